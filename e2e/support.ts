@@ -1,0 +1,290 @@
+// Shared helpers for the journeys: a real local backend on a free port with its own database,
+// and the system Chromium at phone size. Everything a file starts is tracked so closeAll() can end it.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, delimiter, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { beforeEach, onTestFailed, type TestContext } from 'vitest';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const resultsDir = join(root, 'test-results');
+
+const READY_TIMEOUT_MS = 60_000;
+const STOP_GRACE_MS = 3_000;
+const LOG_LIMIT = 64 * 1024;
+const READY_LINE = /Vozid listening on (http:\/\/[^\s/]+:(\d+)\/)/;
+
+export interface Backend {
+  url: string;
+  dbPath: string;
+  dataDir: string;
+  /** SIGTERM, then SIGKILL after 3 s. */
+  stop(): Promise<void>;
+  /** SIGKILL at once, as a crash would. */
+  kill(): Promise<void>;
+  /** Starts again on the same port and database. */
+  restart(): Promise<void>;
+}
+
+interface TrackedBackend {
+  dataDir: string;
+  log: () => string;
+  stop: () => Promise<void>;
+}
+
+const backends: TrackedBackend[] = [];
+const children = new Set<ChildProcess>();
+const pages: Page[] = [];
+let browser: Promise<Browser> | undefined;
+
+// A journey that crashes must not leave a server holding its port.
+process.once('exit', () => {
+  for (const child of children) child.kill('SIGKILL');
+});
+
+function running(child: ChildProcess): boolean {
+  return child.exitCode === null && child.signalCode === null;
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  return running(child) ? new Promise((resolve) => child.once('exit', () => resolve())) : Promise.resolve();
+}
+
+async function endProcess(child: ChildProcess | undefined, graceMs: number): Promise<void> {
+  if (!child || !running(child)) return;
+  const done = exited(child);
+  child.kill(graceMs > 0 ? 'SIGTERM' : 'SIGKILL');
+  if (graceMs > 0) {
+    const timer = setTimeout(() => child.kill('SIGKILL'), graceMs);
+    await done;
+    clearTimeout(timer);
+  } else {
+    await done;
+  }
+}
+
+function spawnServer(args: string[], append: (text: string) => void): Promise<{ child: ChildProcess; url: string }> {
+  const env = { ...process.env };
+  // The flags decide where it listens; a PORT or HOST from the caller's shell must not.
+  delete env.PORT;
+  delete env.HOST;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.add(child);
+  child.once('exit', () => children.delete(child));
+  child.stderr?.setEncoding('utf8').on('data', append);
+
+  return new Promise((resolve, reject) => {
+    let pending = '';
+    let ready = false;
+    const fail = (why: string) => {
+      clearTimeout(timer);
+      if (ready) return;
+      child.kill('SIGKILL');
+      reject(new Error(`local backend ${why}`));
+    };
+    const timer = setTimeout(() => fail(`printed no ready line within ${READY_TIMEOUT_MS} ms`), READY_TIMEOUT_MS);
+    // 'close' rather than 'exit', so the last words on stderr are in the log before the error is raised.
+    const onExit = (code: number | null, signal: string | null) => fail(`exited early (${signal ?? code})`);
+    child.once('close', onExit);
+    child.once('error', (err) => fail(`could not start: ${err.message}`));
+    // stdout is read to the end even after the ready line, or a chatty server would block on a full pipe.
+    child.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
+      append(chunk);
+      if (ready) return;
+      pending += chunk;
+      const m = READY_LINE.exec(pending);
+      if (m) {
+        ready = true;
+        clearTimeout(timer);
+        child.off('close', onExit);
+        resolve({ child, url: m[1] });
+      }
+    });
+  });
+}
+
+export async function startBackend(opts: { demo?: boolean } = {}): Promise<Backend> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vozid-e2e-'));
+  const dbPath = join(dataDir, 'vozid.db');
+  let log = '';
+  const append = (text: string) => {
+    log = (log + text).slice(-LOG_LIMIT);
+  };
+  let child: ChildProcess | undefined;
+  let port = '0';
+
+  const launch = async () => {
+    const args = ['--port', port, '--db', dbPath];
+    if (opts.demo !== false) args.push('--demo');
+    try {
+      const started = await spawnServer(args, append);
+      child = started.child;
+      return started.url;
+    } catch (err) {
+      throw new Error(`${(err as Error).message}\n${log}`, { cause: err });
+    }
+  };
+
+  let url: string;
+  try {
+    url = await launch();
+  } catch (err) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+  port = new URL(url).port;
+  const stop = () => endProcess(child, STOP_GRACE_MS);
+  backends.push({ dataDir, log: () => log, stop });
+
+  return {
+    url,
+    dbPath,
+    dataDir,
+    stop,
+    kill: () => endProcess(child, 0),
+    async restart() {
+      await stop();
+      await launch();
+    },
+  };
+}
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  const candidates = ['/usr/bin/chromium', ...(process.env.PATH ?? '').split(delimiter).filter(Boolean).map((d) => join(d, 'chromium'))];
+  for (const file of candidates) {
+    try {
+      accessSync(file, constants.X_OK);
+      return file;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error('No chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+];
+
+async function sharedBrowser(): Promise<Browser> {
+  const current = browser && (await browser.catch(() => undefined));
+  if (current?.isConnected()) return current;
+  // Playwright adds --no-sandbox itself unless the sandbox is asked for; root cannot use it.
+  browser = chromium.launch({
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    chromiumSandbox: process.getuid?.() !== 0,
+  });
+  return browser;
+}
+
+/** Where the web build keeps the accepted prompt version: the app's storage prefixes its keys with "vozid:". */
+export const CONSENT_KEY = 'vozid:privacyConsent';
+
+export interface OpenAppOptions {
+  /** Hash route, e.g. '#/pages/my/my'. */
+  path?: string;
+  /** Query of the page address, e.g. '?platform=android'. */
+  query?: string;
+  /** Pre-accept the first-start prompt (default true). */
+  consent?: boolean;
+}
+
+export interface OpenedApp {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught page errors, in order. */
+  errors: string[];
+}
+
+export async function openApp(url: string, opts: OpenAppOptions = {}): Promise<OpenedApp> {
+  const b = await sharedBrowser();
+  const context = await b.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  if (opts.consent !== false) {
+    // Only when absent, so a journey that reloads sees what the app itself stored.
+    await context.addInitScript((key) => {
+      try {
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, JSON.stringify('1'));
+      } catch {
+        // opaque origins (about:blank) have no storage
+      }
+    }, CONSENT_KEY);
+  }
+  const page = await context.newPage();
+  pages.push(page);
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  const target = new URL(url);
+  if (opts.query !== undefined) target.search = opts.query;
+  if (opts.path !== undefined) target.hash = opts.path;
+  await page.goto(target.href);
+  return { browser: b, context, page, errors };
+}
+
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(resultsDir, { recursive: true });
+  const file = join(resultsDir, `${name.replace(/[^\w.-]+/g, '-').slice(0, 150)}.png`);
+  await page.screenshot({ path: file, timeout: 10_000 });
+  return file;
+}
+
+async function reportFailure({ task }: TestContext): Promise<void> {
+  const name = `${basename(task.file.name).replace(/\.e2e\.ts$/, '')}-${task.fullTestName ?? task.name}`;
+  const open = pages.filter((p) => !p.isClosed());
+  for (const [i, page] of open.entries()) {
+    try {
+      const file = await shot(page, open.length > 1 ? `${name}-${i + 1}` : name);
+      process.stderr.write(`screenshot: ${file}\n`);
+    } catch (err) {
+      process.stderr.write(`screenshot failed: ${(err as Error).message}\n`);
+    }
+  }
+  for (const b of backends) {
+    const log = b.log().trim();
+    if (log) process.stderr.write(`--- local backend output (${b.dataDir}) ---\n${log}\n`);
+  }
+}
+
+/** Call inside a test (or a beforeEach): if that test fails, screenshot every open page and show the backend's output. */
+export function shotOnFailure(): void {
+  onTestFailed(reportFailure);
+}
+
+/** Call once at the top of a journey file: shotOnFailure for every test in it. */
+export function watchFailures(): void {
+  beforeEach(() => shotOnFailure());
+}
+
+/** Closes the browser and stops the backends this file started, removing their data. Use in afterAll. */
+export async function closeAll(): Promise<void> {
+  const b = browser && (await browser.catch(() => undefined));
+  browser = undefined;
+  pages.length = 0;
+  await b?.close().catch(() => undefined);
+  const started = backends.splice(0);
+  await Promise.all(started.map((s) => s.stop()));
+  for (const s of started) {
+    if (existsSync(s.dataDir)) rmSync(s.dataDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,127 @@
+// @vitest-environment node
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
+import { schemaVersion } from './db/schema';
+
+const tmp = mkdtempSync(join(tmpdir(), 'vozid-app-'));
+const webRoot = join(tmp, 'dist');
+const script = `console.log(${JSON.stringify('省钱'.repeat(2000))});\n`;
+mkdirSync(join(webRoot, 'assets'), { recursive: true });
+writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Vozid</title><div id="app"></div>');
+writeFileSync(join(webRoot, 'assets', 'index-abc123.js'), script);
+writeFileSync(join(webRoot, 'manifest.webmanifest'), '{"name":"Vozid"}');
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await buildServer({ webRoot, onSmsCode: () => {} });
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(tmp, { recursive: true, force: true });
+});
+
+describe('hosted pages', () => {
+  it.each([
+    ['/pay/yhxy.html', '用户协议'],
+    ['/pay/yszc.html', '隐私政策'],
+  ])('serves %s as a mobile HTML page', async (url, title) => {
+    const res = await app.inject(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).toContain(`<title>${title}</title>`);
+    expect(res.body).toContain('name="viewport"');
+  });
+
+  it('does not list the pages folder', async () => {
+    expect((await app.inject('/pay/')).statusCode).toBe(404);
+  });
+});
+
+describe('generated pictures', () => {
+  it('draws the same avatar for the same id and another colour for another id', async () => {
+    const [a, again, b] = await Promise.all(['/img/avatar/7.svg', '/img/avatar/7.svg', '/img/avatar/8.svg'].map((u) => app.inject(u)));
+    expect(a.statusCode).toBe(200);
+    expect(a.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(a.headers['cache-control']).toBe('public, max-age=86400');
+    expect(a.body).toMatch(/^<svg[^>]+xmlns="http:\/\/www.w3.org\/2000\/svg"/);
+    expect(again.body).toBe(a.body);
+    const fill = (svg: string) => /<rect[^>]*fill="(#[0-9a-f]{6})"/.exec(svg)?.[1];
+    expect(fill(a.body)).toBeDefined();
+    expect(fill(b.body)).not.toBe(fill(a.body));
+  });
+
+  it('draws the logo in the house green', async () => {
+    const res = await app.inject('/img/logo.svg');
+    expect(res.headers['cache-control']).toBe('public, max-age=86400');
+    expect(res.body).toContain('fill="#33c877"');
+  });
+
+  it('rejects odd avatar ids', async () => {
+    const res = await app.inject('/img/avatar/..%2F..%2Fetc.svg');
+    expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('web build', () => {
+  it('serves index.html at / for revalidation and hashed assets for a year', async () => {
+    const index = await app.inject('/');
+    expect(index.statusCode).toBe(200);
+    expect(index.body).toContain('<div id="app">');
+    expect(index.headers['cache-control']).toBe('no-cache');
+
+    const asset = await app.inject('/assets/index-abc123.js');
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+
+    expect((await app.inject('/manifest.webmanifest')).headers['cache-control']).toBe('no-cache');
+  });
+
+  it('gzips text for clients that accept it', async () => {
+    const res = await app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.rawPayload.length).toBeLessThan(Buffer.byteLength(script));
+    expect(gunzipSync(res.rawPayload).toString('utf8')).toBe(script);
+
+    const plain = await app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'gzip;q=0, identity' } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(script);
+  });
+
+  it.each([
+    ['GET', '/assets/missing.js'],
+    ['GET', '/index/app/no_such_call'],
+    ['POST', '/index/app/no_such_call'],
+  ] as const)('answers %s %s with the not-found envelope', async (method, url) => {
+    const res = await app.inject({ method, url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ code: 404, message: '接口不存在' });
+  });
+});
+
+describe('database file', () => {
+  it('survives a restart with its users and sessions', async () => {
+    const dbPath = join(tmp, 'restart.db');
+    const first = await buildServer({ dbPath, demo: true, onSmsCode: () => {} });
+    await first.inject('/index/passport/get_code?phone=13900000001');
+    const login = await first.inject({ method: 'POST', url: '/index/passport/login', payload: { phone: '13900000001', code: '123456' } });
+    const { token, userinfo } = login.json().data as { token: string; userinfo: { id: number } };
+    expect(first.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    await first.close();
+
+    const second = await buildServer({ dbPath, onSmsCode: () => {} });
+    try {
+      expect(second.db.pragma('user_version', { simple: true })).toBe(schemaVersion);
+      const res = await second.inject({ url: '/index/app/order_statistics', headers: { authorization: token } });
+      expect(res.json()).toMatchObject({ code: 200 });
+      expect(second.db.prepare('SELECT id FROM users WHERE phone = ?').get('13900000001')).toEqual({ id: userinfo.id });
+    } finally {
+      await second.close();
+    }
+  });
+});

@@ -1,0 +1,24 @@
+import type { Auth } from './auth';
+import type { Database } from './db';
+
+/** What every route module gets from buildServer. */
+export interface ServerContext {
+  db: Database;
+  /** Milliseconds since the epoch; tests pass a clock they move by hand. */
+  now: () => number;
+  /** The fixed SMS code of demo mode, or null outside it. */
+  demoCode: string | null;
+  onSmsCode: (phone: string, code: string) => void;
+  auth: Auth;
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A value the client sent as text or as a number, read as trimmed text ('' for anything else). */
+export function looseText(value: unknown): string {
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}

@@ -1,0 +1,41 @@
+import type { Database } from 'better-sqlite3';
+
+/**
+ * Each entry moves the database from version i to i + 1 (`PRAGMA user_version`).
+ * Never edit a shipped entry: append a new one, so existing files upgrade in place.
+ */
+export const migrations: ReadonlyArray<(db: Database) => void> = [
+  (db) => {
+    db.exec(`
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        phone TEXT NOT NULL UNIQUE,
+        nickname TEXT NOT NULL,
+        head_img TEXT NOT NULL DEFAULT '',
+        is_vip INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE sessions (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        token_hash TEXT NOT NULL UNIQUE,
+        auth_token_hash TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_user ON sessions(user_id);
+
+      -- code_hash is '' once a code is voided; the row stays for the one-code-a-minute rule.
+      CREATE TABLE sms_codes (
+        phone TEXT PRIMARY KEY,
+        code_hash TEXT NOT NULL,
+        salt TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        sent_at INTEGER NOT NULL,
+        tries INTEGER NOT NULL DEFAULT 0
+      );
+    `);
+  },
+];
+
+export const schemaVersion = migrations.length;

@@ -1,0 +1,118 @@
+// Command line of the local backend: node --import tsx server/main.ts [--port N] [--host H] [--db PATH] [--demo] [--reset] [--build-if-stale]
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { buildServer } from './app';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const USAGE = 'usage: server/main.ts [--port N] [--host H] [--db PATH] [--demo] [--reset] [--build-if-stale]';
+
+function parseCli() {
+  try {
+    return parseArgs({
+      options: {
+        port: { type: 'string' },
+        host: { type: 'string' },
+        db: { type: 'string' },
+        demo: { type: 'boolean', default: false },
+        reset: { type: 'boolean', default: false },
+        'build-if-stale': { type: 'boolean', default: false },
+      },
+      strict: true,
+      allowPositionals: false,
+    }).values;
+  } catch (err) {
+    console.error(`${(err as Error).message}\n${USAGE}`);
+    process.exit(2);
+  }
+}
+
+function newestMtime(path: string): number {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = 0;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
+  return newest;
+}
+
+function buildIsStale(): boolean {
+  const built = join(ROOT, 'dist', 'index.html');
+  if (!existsSync(built)) return true;
+  const sources = ['src', 'index.html', 'vite.config.ts', 'package.json'].map((p) => newestMtime(join(ROOT, p)));
+  return Math.max(...sources) > statSync(built).mtimeMs;
+}
+
+function runBuild(): Promise<void> {
+  return new Promise((done, failed) => {
+    const child = spawn('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
+    child.on('error', failed);
+    child.on('exit', (code, signal) => (code === 0 ? done() : failed(new Error(`vite build ended with ${signal ?? code}`))));
+  });
+}
+
+/** The address to print: a wildcard bind is reached through the loopback. */
+function shownHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+async function main(): Promise<void> {
+  const args = parseCli();
+  const port = Number(args.port ?? process.env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`bad port: ${args.port ?? process.env.PORT}\n${USAGE}`);
+    process.exit(2);
+  }
+  const host = args.host ?? process.env.HOST ?? '127.0.0.1';
+  const dbPath = args.db ? resolve(args.db) : join(ROOT, 'data', 'vozid.db');
+  const demoCode = process.env.DEMO_SMS_CODE?.trim() || '123456';
+
+  mkdirSync(dirname(dbPath), { recursive: true });
+  if (args.reset) {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
+  }
+
+  if (args['build-if-stale'] && buildIsStale()) {
+    console.log('Building the web app…');
+    await runBuild();
+  }
+  const webRoot = join(ROOT, 'dist');
+
+  const app = await buildServer({
+    dbPath,
+    demo: args.demo,
+    demoCode,
+    webRoot: existsSync(webRoot) ? webRoot : undefined,
+  });
+
+  let closing = false;
+  const shutdown = (): void => {
+    if (closing) process.exit(1);
+    closing = true;
+    // A stuck connection must not keep the port: give up after a few seconds.
+    setTimeout(() => process.exit(1), 3000).unref();
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+
+  await app.listen({ port, host });
+  const { port: actualPort } = app.server.address() as AddressInfo;
+  console.log(`Vozid listening on http://${shownHost(host)}:${actualPort}/`);
+  if (args.demo) console.log(`Demo SMS code: ${demoCode}`);
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

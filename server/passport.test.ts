@@ -1,0 +1,270 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
+
+const START = Date.UTC(2024, 2, 1, 8, 0, 0);
+let clock = START;
+const codes = new Map<string, string>();
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  app = await buildServer({ dbPath: ':memory:', now: () => clock, onSmsCode: (p, c) => codes.set(p, c) });
+});
+afterAll(async () => {
+  await app.close();
+});
+
+// Every test takes its own number, so codes and send times never leak between cases.
+let serial = 0;
+const freshPhone = (): string => `139${String(++serial).padStart(8, '0')}`;
+
+interface Answer {
+  code: number;
+  message: string;
+  data?: unknown;
+}
+interface LoginAnswer extends Answer {
+  data: { token: string; userinfo: Record<string, unknown> & { id: number; authToken: string } };
+}
+
+async function getCode(phone: string): Promise<Answer> {
+  const res = await app.inject({ method: 'GET', url: `/index/passport/get_code?phone=${encodeURIComponent(phone)}` });
+  expect(res.statusCode).toBe(200);
+  return res.json();
+}
+
+async function login(phone: unknown, code: unknown): Promise<Answer> {
+  const res = await app.inject({ method: 'POST', url: '/index/passport/login', payload: { phone, code } });
+  expect(res.statusCode).toBe(200);
+  return res.json();
+}
+
+async function loginOk(phone: string): Promise<LoginAnswer['data']> {
+  expect(await getCode(phone)).toMatchObject({ code: 200 });
+  const answer = await login(phone, codes.get(phone));
+  expect(answer.code).toBe(200);
+  return (answer as LoginAnswer).data;
+}
+
+async function statistics(authorization?: string): Promise<Answer> {
+  const res = await app.inject({
+    method: 'GET',
+    url: '/index/app/order_statistics',
+    headers: authorization === undefined ? {} : { authorization },
+  });
+  expect(res.statusCode).toBe(200);
+  return res.json();
+}
+
+describe('login round trip', () => {
+  it('sends a code, logs in a new user and the token opens user-scoped paths', async () => {
+    const phone = freshPhone();
+    expect(await getCode(phone)).toEqual({ code: 200, message: '发送成功', data: null });
+    expect(codes.get(phone)).toMatch(/^\d{6}$/);
+
+    const answer = (await login(phone, codes.get(phone))) as LoginAnswer;
+    expect(answer).toMatchObject({ code: 200, message: 'success' });
+    const { userinfo, token } = answer.data;
+    expect(userinfo).toEqual({
+      id: expect.any(Number),
+      nickname: expect.stringMatching(/^省钱达人[0-9A-Za-z]{4}$/),
+      userPhone: phone,
+      head_img: `/img/avatar/${userinfo.id}.svg`,
+      is_vip: 0,
+      authToken: expect.any(String),
+    });
+    expect(token.length).toBeGreaterThanOrEqual(32);
+    expect(userinfo.authToken.length).toBeGreaterThanOrEqual(32);
+    expect(userinfo.authToken).not.toBe(token);
+
+    expect(await statistics(token)).toEqual({
+      code: 200,
+      message: 'success',
+      data: { pendingPayment: 0, toBeSettled: 0, refunded: 0 },
+    });
+  });
+
+  it('keeps the same user on a second login, and both sessions stay valid', async () => {
+    const phone = freshPhone();
+    const first = await loginOk(phone);
+    clock += 60_000;
+    const second = await loginOk(phone);
+    expect(second.userinfo.id).toBe(first.userinfo.id);
+    expect(second.userinfo.nickname).toBe(first.userinfo.nickname);
+    expect(second.token).not.toBe(first.token);
+    expect((await statistics(first.token)).code).toBe(200);
+    expect((await statistics(second.token)).code).toBe(200);
+  });
+
+  it('accepts the phone and the code as numbers', async () => {
+    const phone = freshPhone();
+    await getCode(phone);
+    const code = codes.get(phone) as string;
+    // A code with a leading zero cannot survive as a number; that case is covered by the text path.
+    const sent = code.startsWith('0') ? code : Number(code);
+    expect((await login(Number(phone), sent)).code).toBe(200);
+  });
+
+  it('treats a bad or empty body as missing fields', async () => {
+    const broken = await app.inject({
+      method: 'POST',
+      url: '/index/passport/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"phone":',
+    });
+    expect(broken.statusCode).toBe(200);
+    expect(broken.json()).toMatchObject({ code: 400 });
+
+    const empty = await app.inject({
+      method: 'POST',
+      url: '/index/passport/login',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(empty.json()).toEqual({ code: 400, message: '请输入正确的手机号' });
+
+    expect(await login(freshPhone(), '')).toEqual({ code: 400, message: '请输入验证码' });
+  });
+});
+
+describe('code rules', () => {
+  it('sends one code a minute per number', async () => {
+    const phone = freshPhone();
+    await getCode(phone);
+    const firstCode = codes.get(phone);
+
+    clock += 59_999;
+    expect(await getCode(phone)).toEqual({ code: 400, message: '验证码发送过于频繁，请稍后再试' });
+    expect(codes.get(phone)).toBe(firstCode);
+    // Another number is not held up.
+    expect((await getCode(freshPhone())).code).toBe(200);
+
+    clock += 1;
+    expect((await getCode(phone)).code).toBe(200);
+    const secondCode = codes.get(phone) as string;
+    if (secondCode !== firstCode) {
+      expect(await login(phone, firstCode)).toEqual({ code: 400, message: '验证码错误' });
+    }
+    expect((await login(phone, secondCode)).code).toBe(200);
+  });
+
+  it.each([
+    ['just before five minutes', 5 * 60_000 - 1, 200],
+    ['at five minutes', 5 * 60_000, 400],
+  ])('a code %s is %s', async (_label, age, expected) => {
+    const phone = freshPhone();
+    await getCode(phone);
+    clock += age;
+    const answer = await login(phone, codes.get(phone));
+    expect(answer.code).toBe(expected);
+    if (expected !== 200) expect(answer.message).toBe('验证码已失效，请重新获取');
+  });
+
+  it('voids the code on the fifth wrong try', async () => {
+    const phone = freshPhone();
+    await getCode(phone);
+    const right = codes.get(phone) as string;
+    const wrong = right === '000000' ? '000001' : '000000';
+    for (let i = 0; i < 4; i++) expect(await login(phone, wrong)).toEqual({ code: 400, message: '验证码错误' });
+    expect(await login(phone, wrong)).toEqual({ code: 400, message: '验证码错误次数过多，请重新获取' });
+    expect(await login(phone, right)).toEqual({ code: 400, message: '验证码已失效，请重新获取' });
+    // A voided code still counts for the one-a-minute rule, so guessing cannot restart at once.
+    expect((await getCode(phone)).code).toBe(400);
+    clock += 60_000;
+    expect((await getCode(phone)).code).toBe(200);
+  });
+
+  it('lets the right code in after four wrong tries', async () => {
+    const phone = freshPhone();
+    await getCode(phone);
+    const right = codes.get(phone) as string;
+    for (let i = 0; i < 4; i++) await login(phone, right === '111111' ? '222222' : '111111');
+    expect((await login(phone, right)).code).toBe(200);
+  });
+
+  it('uses a code once', async () => {
+    const phone = freshPhone();
+    await getCode(phone);
+    const code = codes.get(phone);
+    expect((await login(phone, code)).code).toBe(200);
+    expect(await login(phone, code)).toEqual({ code: 400, message: '验证码已失效，请重新获取' });
+  });
+
+  it('refuses a login for a number that never asked for a code', async () => {
+    expect(await login(freshPhone(), '123456')).toEqual({ code: 400, message: '验证码已失效，请重新获取' });
+  });
+
+  it.each(['1381234123', '138123412345', '23812341234', '1381234123a', ' ', '+8613812341234'])(
+    'refuses the phone %j',
+    async (phone) => {
+      expect(await getCode(phone)).toEqual({ code: 400, message: '请输入正确的手机号' });
+      expect(await login(phone, '123456')).toEqual({ code: 400, message: '请输入正确的手机号' });
+    },
+  );
+
+  it.each(['/index/passport/get_code', '/index/passport/get_code?phone=13812341234&phone=13812341235'])(
+    'refuses a missing or repeated phone: %s',
+    async (url) => {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.json()).toEqual({ code: 400, message: '请输入正确的手机号' });
+    },
+  );
+});
+
+describe('login token', () => {
+  let session: LoginAnswer['data'];
+  beforeAll(async () => {
+    session = await loginOk(freshPhone());
+  });
+
+  it.each<[string, () => string | undefined]>([
+    ['no header', () => undefined],
+    ['an empty header', () => ''],
+    ['an unknown token', () => 'f'.repeat(43)],
+    ['the token behind a scheme word', () => `Bearer ${session.token}`],
+    ['the authToken in place of the token', () => session.userinfo.authToken],
+  ])('answers 401 for %s', async (_label, header) => {
+    expect(await statistics(header())).toEqual({ code: 401, message: '登录已过期，请重新登录' });
+  });
+});
+
+describe('storage', () => {
+  it('keeps neither codes nor credentials in the clear', async () => {
+    const phone = freshPhone();
+    await getCode(phone);
+    const pending = codes.get(phone) as string;
+    const row = app.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone) as Record<string, unknown>;
+    expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(JSON.stringify(row)).not.toContain(pending);
+
+    const session = await loginOk(freshPhone());
+    const stored = JSON.stringify(app.db.prepare('SELECT * FROM sessions').all());
+    expect(stored).not.toContain(session.token);
+    expect(stored).not.toContain(session.userinfo.authToken);
+  });
+});
+
+describe('demo mode', () => {
+  it('sends the demo code to every number', async () => {
+    const sent: string[] = [];
+    const demo = await buildServer({ demo: true, demoCode: '246810', onSmsCode: (_p, c) => sent.push(c) });
+    try {
+      for (const phone of ['13800000001', '13800000002']) {
+        await demo.inject({ method: 'GET', url: `/index/passport/get_code?phone=${phone}` });
+        const res = await demo.inject({ method: 'POST', url: '/index/passport/login', payload: { phone, code: '246810' } });
+        expect(res.json()).toMatchObject({ code: 200 });
+      }
+      expect(sent).toEqual(['246810', '246810']);
+    } finally {
+      await demo.close();
+    }
+  });
+
+  it('defaults the demo code to 123456', async () => {
+    const sent: string[] = [];
+    const demo = await buildServer({ demo: true, onSmsCode: (_p, c) => sent.push(c) });
+    await demo.inject({ method: 'GET', url: '/index/passport/get_code?phone=13800000003' });
+    await demo.close();
+    expect(sent).toEqual(['123456']);
+  });
+});

@@ -1,0 +1,142 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { AnswerOf, LoginBody } from '../../src/api';
+import { hashToken, newToken } from '../auth';
+import { isRecord, looseText, type ServerContext } from '../context';
+import { fail, ok } from '../envelope';
+
+const CODE_TTL_MS = 5 * 60_000;
+const RESEND_INTERVAL_MS = 60_000;
+const MAX_TRIES = 5;
+const PHONE = /^1\d{10}$/;
+const NICK_CHARS = '0123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz';
+
+interface CodeRow {
+  code_hash: string;
+  salt: string;
+  expires_at: number;
+  sent_at: number;
+  tries: number;
+}
+
+interface UserRow {
+  id: number;
+  nickname: string;
+  phone: string;
+  head_img: string;
+  is_vip: number;
+}
+
+/** "13812341234" → "138****1234", for console lines. */
+export function maskPhone(phone: string): string {
+  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
+}
+
+function digestCode(salt: string, code: string): Buffer {
+  return createHash('sha256').update(`${salt}:${code}`).digest();
+}
+
+function randomNickname(): string {
+  let tail = '';
+  for (let i = 0; i < 4; i++) tail += NICK_CHARS[randomInt(NICK_CHARS.length)];
+  return `省钱达人${tail}`;
+}
+
+export function passportRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db, now } = ctx;
+
+  const findCode = db.prepare<[string], CodeRow>(
+    'SELECT code_hash, salt, expires_at, sent_at, tries FROM sms_codes WHERE phone = ?',
+  );
+  const storeCode = db.prepare<[{ phone: string; code_hash: string; salt: string; expires_at: number; sent_at: number }]>(
+    `INSERT INTO sms_codes (phone, code_hash, salt, expires_at, sent_at, tries)
+     VALUES (@phone, @code_hash, @salt, @expires_at, @sent_at, 0)
+     ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, salt = excluded.salt,
+       expires_at = excluded.expires_at, sent_at = excluded.sent_at, tries = 0`,
+  );
+  const countTry = db.prepare<[string]>('UPDATE sms_codes SET tries = tries + 1 WHERE phone = ?');
+  // A voided code keeps its send time, so guessing cannot be sped up by asking for a new code at once.
+  const voidCode = db.prepare<[string]>("UPDATE sms_codes SET code_hash = '', salt = '', expires_at = 0 WHERE phone = ?");
+  const dropCode = db.prepare<[string]>('DELETE FROM sms_codes WHERE phone = ?');
+  const findUser = db.prepare<[string], UserRow>('SELECT id, nickname, phone, head_img, is_vip FROM users WHERE phone = ?');
+  const addUser = db.prepare<[string, string, number]>('INSERT INTO users (phone, nickname, created_at) VALUES (?, ?, ?)');
+  const setHeadImg = db.prepare<[string, number]>('UPDATE users SET head_img = ? WHERE id = ?');
+  const addSession = db.prepare<[string, string, number, number]>(
+    'INSERT INTO sessions (token_hash, auth_token_hash, user_id, created_at) VALUES (?, ?, ?, ?)',
+  );
+
+  const userFor = (phone: string, at: number): UserRow => {
+    const known = findUser.get(phone);
+    if (known) return known;
+    const id = Number(addUser.run(phone, randomNickname(), at).lastInsertRowid);
+    setHeadImg.run(`/img/avatar/${id}.svg`, id);
+    return findUser.get(phone) as UserRow;
+  };
+
+  const signIn = db.transaction((phone: string, at: number) => {
+    dropCode.run(phone);
+    const user = userFor(phone, at);
+    const token = newToken();
+    const authToken = newToken();
+    addSession.run(hashToken(token), hashToken(authToken), user.id, at);
+    return { user, token, authToken };
+  });
+
+  app.get('/index/passport/get_code', async (request): Promise<AnswerOf<'get', '/index/passport/get_code'>> => {
+    const query = isRecord(request.query) ? request.query : {};
+    const phone = looseText(query.phone);
+    if (!PHONE.test(phone)) return fail('请输入正确的手机号');
+
+    const at = now();
+    const previous = findCode.get(phone);
+    if (previous && at - previous.sent_at < RESEND_INTERVAL_MS) return fail('验证码发送过于频繁，请稍后再试');
+
+    const code = ctx.demoCode ?? String(randomInt(1_000_000)).padStart(6, '0');
+    const salt = randomBytes(16).toString('hex');
+    storeCode.run({ phone, code_hash: digestCode(salt, code).toString('hex'), salt, expires_at: at + CODE_TTL_MS, sent_at: at });
+    try {
+      ctx.onSmsCode(phone, code);
+    } catch (err) {
+      dropCode.run(phone);
+      request.log.error({ err }, 'sms delivery failed');
+      return fail('验证码发送失败，请稍后再试');
+    }
+    return ok(null, '发送成功');
+  });
+
+  app.post('/index/passport/login', async (request): Promise<AnswerOf<'post', '/index/passport/login'>> => {
+    const body: Partial<Record<keyof LoginBody, unknown>> = isRecord(request.body) ? request.body : {};
+    const phone = looseText(body.phone);
+    const code = looseText(body.code);
+    if (!PHONE.test(phone)) return fail('请输入正确的手机号');
+    if (!code) return fail('请输入验证码');
+
+    const at = now();
+    const stored = findCode.get(phone);
+    if (!stored || !stored.code_hash || at >= stored.expires_at) return fail('验证码已失效，请重新获取');
+
+    const expected = Buffer.from(stored.code_hash, 'hex');
+    const given = digestCode(stored.salt, code);
+    if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
+      if (stored.tries + 1 >= MAX_TRIES) {
+        voidCode.run(phone);
+        return fail('验证码错误次数过多，请重新获取');
+      }
+      countTry.run(phone);
+      return fail('验证码错误');
+    }
+
+    const { user, token, authToken } = signIn(phone, at);
+    return ok({
+      userinfo: {
+        id: user.id,
+        nickname: user.nickname,
+        userPhone: user.phone,
+        head_img: user.head_img,
+        is_vip: user.is_vip,
+        authToken,
+      },
+      token,
+    });
+  });
+}

@@ -1,0 +1,73 @@
+import { relative, sep } from 'node:path';
+import { Readable, pipeline } from 'node:stream';
+import { createGzip, gzipSync } from 'node:zlib';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json|xml)|image\/svg\+xml)/;
+const MIN_GZIP_BYTES = 1024;
+
+function acceptsGzip(request: FastifyRequest): boolean {
+  const header = request.headers['accept-encoding'];
+  return typeof header === 'string' && /\bgzip\b(?!;\s*q=0(\.0+)?\b)/i.test(header);
+}
+
+/** Gzip text answers for browsers that take it: the web build's scripts shrink to a third. */
+export function addCompression(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply: FastifyReply, payload: unknown) => {
+    if (request.method !== 'GET' || reply.statusCode !== 200 || reply.hasHeader('content-encoding')) return payload;
+    if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+    if (!acceptsGzip(request)) return payload;
+
+    if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
+      if (Buffer.byteLength(payload) < MIN_GZIP_BYTES) return payload;
+      reply.header('content-encoding', 'gzip').header('vary', 'Accept-Encoding');
+      const zipped = gzipSync(payload);
+      reply.header('content-length', zipped.length);
+      return zipped;
+    }
+    if (payload instanceof Readable) {
+      const length = Number(reply.getHeader('content-length'));
+      if (length > 0 && length < MIN_GZIP_BYTES) return payload;
+      reply.removeHeader('content-length');
+      reply.header('content-encoding', 'gzip').header('vary', 'Accept-Encoding');
+      const gzip = createGzip();
+      // pipeline tears both down if the file read fails half-way.
+      pipeline(payload, gzip, () => {});
+      return gzip;
+    }
+    return payload;
+  });
+}
+
+export interface StaticRoots {
+  /** Hosted HTML pages, served under /pay/. */
+  pagesRoot: string;
+  /** The built web app, served at '/'. */
+  webRoot?: string;
+}
+
+export async function registerStatic(app: FastifyInstance, roots: StaticRoots): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: roots.pagesRoot,
+    prefix: '/pay/',
+    index: false,
+    cacheControl: false,
+    setHeaders: (reply) => reply.header('cache-control', 'no-cache'),
+  });
+
+  const webRoot = roots.webRoot;
+  if (!webRoot) return;
+  await app.register(fastifyStatic, {
+    root: webRoot,
+    prefix: '/',
+    decorateReply: false,
+    index: 'index.html',
+    cacheControl: false,
+    // Built assets carry a content hash in their names; everything else must be revalidated.
+    setHeaders: (reply, path) => {
+      const inAssets = relative(webRoot, path).split(sep)[0] === 'assets';
+      reply.header('cache-control', inAssets ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+}

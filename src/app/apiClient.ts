@@ -1,0 +1,140 @@
+import type { AnswerOf, CallPath, HttpMethod, ParamsOf } from '@/api';
+import { currentRoute } from '@/platform/pageHost';
+import { request, upload, TransportError } from '@/platform/http';
+import { hideLoading, showLoading, toast } from '@/platform/ui';
+import { settings } from '@/settings';
+import { useUserStore } from './userStore';
+
+import { LOGIN_ROUTE, navTo } from './pageHelpers';
+const NETWORK_ERROR = '网络错误！';
+const LOGIN_DELAY_MS = 1000;
+
+type Envelope = { code?: unknown; message?: unknown; [field: string]: unknown };
+
+function codeOf(envelope: Envelope): number | undefined {
+  const code = Number(envelope.code);
+  return envelope.code === null || envelope.code === '' || !Number.isFinite(code) ? undefined : code;
+}
+
+function messageOf(envelope: Envelope): string {
+  return typeof envelope.message === 'string' || typeof envelope.message === 'number' ? String(envelope.message) : '';
+}
+
+function parseEnvelope(body: string): Envelope | undefined {
+  try {
+    const value: unknown = JSON.parse(body);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Envelope) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function encodeQuery(params: Record<string, unknown>): string {
+  return Object.entries(params)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
+    .join('&');
+}
+
+// Several calls answered 401 together open one login screen, not one each.
+let loginPending = false;
+
+function expireLogin(message: string): void {
+  useUserStore().expire();
+  toast(message);
+  if (loginPending) return;
+  loginPending = true;
+  setTimeout(() => {
+    loginPending = false;
+    if (currentRoute() !== LOGIN_ROUTE) navTo(LOGIN_ROUTE);
+  }, LOGIN_DELAY_MS);
+}
+
+/**
+ * The one road to the backend. Failures are told to the user here; the caller gets the envelope on
+ * success, `false` when nothing answered, and `undefined` for an answer that is not a success.
+ */
+export async function apiCall<M extends HttpMethod, P extends CallPath<M>>(
+  method: M,
+  path: P,
+  params?: ParamsOf<M, P>,
+  contentType = 'application/json',
+): Promise<AnswerOf<M, P> | false | undefined> {
+  const store = useUserStore();
+  const headers = { 'Content-Type': contentType, Authorization: store.token ?? '' };
+  let url = settings.apiBaseUrl + path;
+  let body: string | undefined;
+  const values = (params ?? {}) as Record<string, unknown>;
+  if (method === 'get') {
+    const query = encodeQuery(values);
+    if (query) url += (url.includes('?') ? '&' : '?') + query;
+  } else {
+    body = JSON.stringify(values);
+  }
+
+  let text: string;
+  try {
+    text = (await request({ method: method === 'get' ? 'GET' : 'POST', url, headers, body })).body;
+  } catch (err) {
+    if (!(err instanceof TransportError)) console.error(err);
+    toast(NETWORK_ERROR);
+    return false;
+  }
+
+  const envelope = parseEnvelope(text);
+  if (!envelope) {
+    // Something answered, but not the backend (a proxy's error page): the user's view is the same.
+    toast(NETWORK_ERROR);
+    return undefined;
+  }
+  const code = codeOf(envelope);
+  if (code === 200) return envelope as AnswerOf<M, P>;
+  if (code === 401) {
+    expireLogin(messageOf(envelope));
+    return undefined;
+  }
+  toast(messageOf(envelope) || '请求失败');
+  return undefined;
+}
+
+/** A picked local file: its address, and its content where the platform already holds it. */
+export interface LocalFile {
+  path: string;
+  blob?: Blob;
+  name?: string;
+}
+
+async function fileBlob(file: LocalFile): Promise<Blob> {
+  if (file.blob) return file.blob;
+  const res = await fetch(file.path);
+  return res.blob();
+}
+
+/** Uploads one file; answers the stored file's public address, or undefined. */
+export async function uploadFile(file: LocalFile, quiet = false): Promise<string | undefined> {
+  const store = useUserStore();
+  const authToken = store.userInfo ? store.userInfo.authToken : undefined;
+  if (!quiet) showLoading('请稍候', true);
+  let text: string;
+  try {
+    const blob = await fileBlob(file);
+    text = (
+      await upload({
+        url: `${settings.apiBaseUrl}/aliyun/oss/upload`,
+        file: blob,
+        fileName: file.name ?? file.path.split('/').pop() ?? 'file',
+        fieldName: 'file',
+        headers: { Authorization: typeof authToken === 'string' ? authToken : '' },
+      })
+    ).body;
+  } catch {
+    if (!quiet) hideLoading();
+    return undefined;
+  }
+  if (!quiet) hideLoading();
+  const envelope = parseEnvelope(text);
+  if (!envelope) return undefined;
+  if (codeOf(envelope) === 200) return typeof envelope.data === 'string' ? envelope.data : undefined;
+  toast(messageOf(envelope) || '上传失败');
+  return undefined;
+}

@@ -1,0 +1,64 @@
+import { createPinia } from 'pinia';
+import type { Component } from 'vue';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import ALoadMore from '@/components/aLoadMore.vue';
+import { getPlatform, initDevice, getStatusBarHeight } from '@/platform/device';
+import { bootPageHost, createPageHost } from '@/platform/pageHost';
+import { exitApp, lockPortrait, logAppState, onBackButton, setWebExitHandler } from '@/platform/runtime';
+import { getStorage, initStorage, setStorage } from '@/platform/storage';
+import { settings } from '@/settings';
+import { appConfig, consentConfig } from './appConfig';
+import { commonMixin } from './commonMixin';
+import { msg, navTo, prePage } from './pageHelpers';
+import { useUserStore } from './userStore';
+import './global.css';
+
+// Every screen file, loaded when its route is first opened.
+const screens = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+
+function loadScreen(path: string) {
+  return screens[`..${path}.vue`];
+}
+
+function removeSplash(): void {
+  document.getElementById('splash')?.remove();
+}
+
+async function start(): Promise<void> {
+  await Promise.all([initStorage(), initDevice()]);
+  document.documentElement.style.setProperty('--vz-status-bar', `${getStatusBarHeight()}px`);
+  const pinia = createPinia();
+
+  const host = createPageHost({
+    routes: appConfig.routes,
+    defaultWindow: appConfig.defaultWindow,
+    tabBar: appConfig.tabBar,
+    loadScreen,
+    consent: consentConfig(getPlatform() !== 'ios'),
+    storage: { get: getStorage, set: setStorage },
+    exitApp,
+    statusBarHeight: getStatusBarHeight,
+    transitionMs: settings.pageTransitionMs,
+    useBrowserHistory: true,
+    onUnknownRoute: () => msg('页面不存在'),
+    onFirstScreenReady: removeSplash,
+    beforeFirstScreen: () => {
+      void lockPortrait();
+      useUserStore().restore();
+    },
+  });
+
+  const booted = bootPageHost(host, '#app', (app) => {
+    app.use(pinia);
+    app.mixin(commonMixin);
+    // eslint-disable-next-line vue/component-definition-name-casing -- screens use the name as written
+    app.component('aLoadMore', ALoadMore);
+    Object.assign(app.config.globalProperties, { navTo, msg, prePage, $user: useUserStore(pinia) });
+  });
+  setWebExitHandler(booted.leaveBrowser);
+  onBackButton(booted.handleBack);
+  logAppState();
+}
+
+void start();

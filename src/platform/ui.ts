@@ -1,0 +1,86 @@
+// Toasts, the loading indicator and the confirm dialog. vant's function APIs do not bring their styles
+// with on-demand component import, hence the two style imports.
+import { closeToast, showDialog, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+
+export interface ToastOptions {
+  duration?: number;
+  /** Blocks taps on the page while the toast shows. */
+  mask?: boolean;
+  icon?: 'none' | 'success' | 'fail';
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  content: string;
+  confirmText?: string;
+  cancelText?: string;
+  confirmColor?: string;
+  cancelColor?: string;
+  showCancel?: boolean;
+}
+
+// vant keeps one toast for everything, so a text toast silently replaces the loading indicator;
+// this says whether what shows now is still ours to close in hideLoading.
+let loadingShown = false;
+
+function textOf(value: unknown): string {
+  // messages often come straight from the backend: a number or null must not break the toast
+  return value == null ? '' : String(value);
+}
+
+export function toast(text: string, opts: ToastOptions = {}): void {
+  const message = textOf(text);
+  if (message === '') return;
+  const { duration = 1500, mask = false, icon = 'none' } = opts;
+  loadingShown = false;
+  showToast({
+    type: icon === 'none' ? 'text' : icon,
+    message,
+    duration,
+    forbidClick: mask,
+  });
+}
+
+export function showLoading(text: string, mask = true): void {
+  loadingShown = true;
+  showLoadingToast({ message: textOf(text), duration: 0, forbidClick: mask });
+}
+
+export function hideLoading(): void {
+  if (!loadingShown) return;
+  loadingShown = false;
+  closeToast();
+}
+
+// The dialog is a singleton too: a second confirm takes it over, and the first one is answered "cancel".
+let settleOpen: ((answer: boolean) => void) | undefined;
+
+export function confirm(opts: ConfirmOptions): Promise<boolean> {
+  settleOpen?.(false);
+  return new Promise((resolve) => {
+    // vant closes the dialog on a history move without calling back; answer "cancel" then
+    const onPopstate = () => settle(false);
+    function settle(answer: boolean) {
+      if (settleOpen !== settle) return;
+      settleOpen = undefined;
+      window.removeEventListener('popstate', onPopstate);
+      resolve(answer);
+    }
+    settleOpen = settle;
+    window.addEventListener('popstate', onPopstate);
+    showDialog({
+      title: opts.title ?? '',
+      message: textOf(opts.content),
+      showCancelButton: opts.showCancel ?? true,
+      confirmButtonText: opts.confirmText ?? '确定',
+      cancelButtonText: opts.cancelText ?? '取消',
+      confirmButtonColor: opts.confirmColor,
+      cancelButtonColor: opts.cancelColor,
+    }).then(
+      () => settle(true),
+      () => settle(false),
+    );
+  });
+}

@@ -1,0 +1,20 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+
+// vant components are imported on demand with their styles, so each screen chunk carries only what it uses.
+export default defineConfig({
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: { target: 'es2020', manifest: true },
+  server: {
+    proxy: Object.fromEntries(
+      ['/index', '/pay', '/img', '/aliyun', '/promotion', '/proceeds', '/management', '/order', '/gateway.do'].map((p) => [
+        p,
+        { target: process.env.VOZID_BACKEND ?? 'http://127.0.0.1:8080', changeOrigin: false },
+      ]),
+    ),
+  },
+});
