@@ -42,6 +42,17 @@ describe('hosted pages', () => {
   });
 });
 
+describe('my tab menu', () => {
+  it('lists the seeded entries in order, each with its icon, route and login mark, without a login', async () => {
+    const res = await app.inject('/index/app/menu_list');
+    const { code, data } = res.json() as { code: number; data: { title: string; imgUrl: string; goToPage: string; isLogin: number }[] };
+    expect(code).toBe(200);
+    expect(data[0]).toEqual({ title: '我的收益', imgUrl: '/img/menu/money.svg', goToPage: '/pages/money/money', isLogin: 1 });
+    expect(data.find((e) => e.title === '关于我们')?.isLogin).toBe(0);
+    for (const entry of data) expect((await app.inject(entry.imgUrl)).headers['content-type']).toMatch(/^image\/svg\+xml/);
+  });
+});
+
 describe('generated pictures', () => {
   it('draws the same avatar for the same id and another colour for another id', async () => {
     const [a, again, b] = await Promise.all(['/img/avatar/7.svg', '/img/avatar/7.svg', '/img/avatar/8.svg'].map((u) => app.inject(u)));

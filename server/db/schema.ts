@@ -36,6 +36,19 @@ export const migrations: ReadonlyArray<(db: Database) => void> = [
       );
     `);
   },
+  (db) => {
+    // The my tab's menu, as the operator configures it.
+    db.exec(`
+      CREATE TABLE menu_entries (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        sort INTEGER NOT NULL,
+        title TEXT NOT NULL,
+        icon TEXT NOT NULL,
+        go_to_page TEXT NOT NULL,
+        is_login INTEGER NOT NULL DEFAULT 0
+      );
+    `);
+  },
 ];
 
 export const schemaVersion = migrations.length;

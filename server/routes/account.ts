@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { AnswerOf, OrderCount } from '../../src/api';
+import type { AnswerOf, MenuEntry, OrderCount } from '../../src/api';
 import type { ServerContext } from '../context';
 import { ok } from '../envelope';
 
@@ -18,5 +18,16 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     '/index/app/order_statistics',
     { preHandler: ctx.auth.requireUser },
     async (request): Promise<AnswerOf<'get', '/index/app/order_statistics'>> => ok(orderCounts(ctx, request.userId)),
+  );
+
+  const menu = ctx.db.prepare<[], { title: string; icon: string; go_to_page: string; is_login: number }>(
+    'SELECT title, icon, go_to_page, is_login FROM menu_entries ORDER BY sort, id',
+  );
+  app.get('/index/app/menu_list', async (): Promise<AnswerOf<'get', '/index/app/menu_list'>> =>
+    ok(
+      menu.all().map(
+        (row): MenuEntry => ({ title: row.title, imgUrl: `/img/menu/${row.icon}.svg`, goToPage: row.go_to_page, isLogin: row.is_login }),
+      ),
+    ),
   );
 }

@@ -44,6 +44,27 @@ export const logoSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="192" heig
 </g>
 </svg>`;
 
+/** Menu icons: a tinted rounded square with one simple glyph each. */
+const MENU_GLYPHS: Record<string, [string, string]> = {
+  money: ['#ff8a3d', '<path d="M9 8l3 4 3-4M12 12v5M9 13.5h6M9 16h6" />'],
+  wallet: ['#33c877', '<rect x="6" y="8" width="12" height="9" rx="2"/><path d="M14 12.5h2" />'],
+  star: ['#ffb400', '<path d="M12 6.5l1.7 3.5 3.8.5-2.8 2.6.7 3.8-3.4-1.8-3.4 1.8.7-3.8-2.8-2.6 3.8-.5z" />'],
+  coupon: ['#f5475a', '<path d="M6 9h12v2a1.5 1.5 0 0 0 0 3v2H6v-2a1.5 1.5 0 0 0 0-3z"/><path d="M11 9v7" />'],
+  sign: ['#4a8cff', '<rect x="6.5" y="7.5" width="11" height="10" rx="1.5"/><path d="M9 6v3M15 6v3M9.5 13l2 2 3.5-3.5" />'],
+  set: ['#7a8599', '<circle cx="12" cy="12" r="2.5"/><path d="M12 6v2M12 16v2M6 12h2M16 12h2M7.8 7.8l1.4 1.4M14.8 14.8l1.4 1.4M7.8 16.2l1.4-1.4M14.8 9.2l1.4-1.4" />'],
+  about: ['#29a7e1', '<circle cx="12" cy="12" r="6"/><path d="M12 11v4M12 8.6v.2" />'],
+};
+
+export function menuIconSvg(name: string): string | undefined {
+  const glyph = MENU_GLYPHS[name];
+  if (!glyph) return undefined;
+  const [colour, body] = glyph;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 24 24">
+<rect width="24" height="24" rx="6" fill="${colour}"/>
+<g fill="none" stroke="#ffffff" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round">${body}</g>
+</svg>`;
+}
+
 function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
   return reply
     .header('content-type', 'image/svg+xml; charset=utf-8')
@@ -56,6 +77,11 @@ export function assetRoutes(app: FastifyInstance): void {
     const id = String(request.params.id);
     if (!AVATAR_ID.test(id)) return reply.callNotFound();
     return sendSvg(reply, avatarSvg(id));
+  });
+
+  app.get<{ Params: { name: string } }>('/img/menu/:name.svg', async (request, reply) => {
+    const svg = menuIconSvg(String(request.params.name));
+    return svg ? sendSvg(reply, svg) : reply.callNotFound();
   });
 
   app.get('/img/logo.svg', async (_request, reply) => sendSvg(reply, logoSvg));

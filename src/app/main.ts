@@ -1,7 +1,5 @@
 import { createPinia } from 'pinia';
 import type { Component } from 'vue';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import ALoadMore from '@/components/aLoadMore.vue';
 import { getPlatform, initDevice, getStatusBarHeight } from '@/platform/device';
 import { bootPageHost, createPageHost } from '@/platform/pageHost';

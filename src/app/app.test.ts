@@ -1,0 +1,223 @@
+import { createPinia, setActivePinia } from 'pinia';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { __setStorageBackendForTests, flushStorage, getStorage, initStorage, type StorageBackend } from '@/platform/storage';
+
+const http = vi.hoisted(() => ({ request: vi.fn(), upload: vi.fn() }));
+const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
+const host = vi.hoisted(() => ({ navigateTo: vi.fn(() => true), currentRoute: vi.fn((): string | undefined => '/pages/my/my') }));
+
+vi.mock('@/platform/http', async (orig) => ({ ...(await orig<typeof import('@/platform/http')>()), ...http }));
+vi.mock('@/platform/ui', () => ui);
+vi.mock('@/platform/pageHost', () => ({ ...host, prePage: vi.fn() }));
+
+const { useUserStore } = await import('./userStore');
+const { apiCall, uploadFile } = await import('./apiClient');
+const { navTo, msg } = await import('./pageHelpers');
+const { TransportError } = await import('@/platform/http');
+
+/** A persistence backend kept in a Map, shared across simulated restarts. */
+function memoryBackend(initial: Record<string, string> = {}): StorageBackend & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial));
+  return {
+    data,
+    load: async () => new Map(data),
+    set: async (k, v) => void data.set(k, v),
+    remove: async (k) => void data.delete(k),
+  };
+}
+
+async function restart(backend: StorageBackend) {
+  __setStorageBackendForTests(backend);
+  await initStorage();
+  setActivePinia(createPinia());
+  const store = useUserStore();
+  store.restore();
+  return store;
+}
+
+const answer = (body: unknown) => ({ status: 200, body: typeof body === 'string' ? body : JSON.stringify(body) });
+const toasts = () => ui.toast.mock.calls.map((c) => c[0]);
+
+beforeEach(async () => {
+  vi.clearAllMocks();
+  await restart(memoryBackend());
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('userStore', () => {
+  it('starts logged out on a fresh install with version 1.3.5 / "135"', () => {
+    const store = useUserStore();
+    expect(store.$state).toMatchObject({ hasLogin: false, userInfo: '', token: null, version: '1.3.5', versionNum: '135' });
+  });
+
+  it('login puts the token into the record, stores it, and survives a restart; logout does not', async () => {
+    const backend = memoryBackend();
+    let store = await restart(backend);
+    const record = { nickname: 'a', authToken: 'up-1' };
+    store.login(record, 'tok-1');
+    expect(store.userInfo && store.userInfo.token).toBe('tok-1');
+    expect(record).toHaveProperty('token', 'tok-1');
+    await flushStorage();
+    expect(JSON.parse(backend.data.get('userInfo') ?? '{}')).toEqual({ nickname: 'a', authToken: 'up-1', token: 'tok-1' });
+
+    store = await restart(backend);
+    expect(store.hasLogin).toBe(true);
+    expect(store.token).toBe('tok-1');
+
+    store.logout();
+    await flushStorage();
+    store = await restart(backend);
+    expect(store.hasLogin).toBe(false);
+    expect(backend.data.has('userInfo')).toBe(false);
+  });
+
+  it('a logout right after a login leaves nothing stored, even when the write is slow', async () => {
+    const backend = memoryBackend();
+    const slowSet = backend.set;
+    backend.set = (k, v) => new Promise((r) => setTimeout(() => r(slowSet(k, v)), 20));
+    const store = await restart(backend);
+    store.login({ nickname: 'a' }, 't');
+    store.logout();
+    await flushStorage();
+    expect(backend.data.has('userInfo')).toBe(false);
+  });
+
+  it.each([
+    ['an empty token', JSON.stringify({ nickname: 'x', token: '' })],
+    ['no token', JSON.stringify({ nickname: 'x' })],
+    ['a text', JSON.stringify('hello')],
+    ['a list', JSON.stringify([1, 2])],
+    ['broken JSON', '{oops'],
+  ])('a stored value with %s restores nothing and is left alone', async (_name, text) => {
+    const backend = memoryBackend({ userInfo: text });
+    const store = await restart(backend);
+    expect(store.hasLogin).toBe(false);
+    await flushStorage();
+    expect(backend.data.get('userInfo')).toBe(text);
+  });
+});
+
+describe('apiCall', () => {
+  it('sends the token unchanged, or an empty text; GET params in the query, POST params as JSON', async () => {
+    http.request.mockResolvedValue(answer({ code: 200, data: [] }));
+    await apiCall('get', '/index/passport/get_code?phone=138');
+    expect(http.request.mock.calls[0][0]).toMatchObject({
+      method: 'GET',
+      url: 'http://localhost:3000/index/passport/get_code?phone=138',
+      headers: { Authorization: '', 'Content-Type': 'application/json' },
+    });
+    useUserStore().login({}, 'secret-token');
+    await apiCall('post', '/index/passport/login', { phone: '13800000000', code: '1' });
+    expect(http.request.mock.calls[1][0]).toMatchObject({
+      method: 'POST',
+      headers: { Authorization: 'secret-token' },
+      body: JSON.stringify({ phone: '13800000000', code: '1' }),
+    });
+  });
+
+  it.each([
+    ['success', { code: 200, message: 'ok', data: [1, 2] }, 'envelope', []],
+    ['success with the code as text', { code: '200', data: [1] }, 'envelope', []],
+    ['a failure code', { code: 500, message: '服务繁忙' }, undefined, ['服务繁忙']],
+    ['no code at all', { message: '参数错误' }, undefined, ['参数错误']],
+    ['a failure without message', { code: 400 }, undefined, ['请求失败']],
+    ['a body that is not JSON', '<html>502</html>', undefined, ['网络错误！']],
+  ])('%s', async (_name, body, expected, expectedToasts) => {
+    http.request.mockResolvedValue(answer(body));
+    const res = await apiCall('get', '/index/app/order_statistics');
+    if (expected === 'envelope') {
+      expect(res).toEqual(body);
+    } else {
+      expect(res).toBe(expected);
+      // reading the payload of a failure gives nothing, never an error
+      expect(res && res.data).toBeFalsy();
+    }
+    expect(toasts()).toEqual(expectedToasts);
+    expect(useUserStore().hasLogin).toBe(false);
+  });
+
+  it('without an answer toasts "网络错误！", yields false and leaves the store alone', async () => {
+    const store = useUserStore();
+    store.login({ nickname: 'n' }, 't');
+    http.request.mockRejectedValue(new TransportError('timeout'));
+    expect(await apiCall('get', '/index/app/order_statistics')).toBe(false);
+    expect(toasts()).toEqual(['网络错误！']);
+    expect(store.hasLogin).toBe(true);
+  });
+
+  it('401: logs out but keeps the token, toasts each answer, and pushes the login screen once a second later', async () => {
+    vi.useFakeTimers();
+    const store = useUserStore();
+    store.login({ nickname: 'n' }, 'old-token');
+    await flushStorage();
+    http.request.mockResolvedValue(answer({ code: 401, message: '登录已过期，请重新登录' }));
+    const results = await Promise.all([1, 2, 3].map(() => apiCall('get', '/index/app/order_statistics')));
+    expect(results).toEqual([undefined, undefined, undefined]);
+    expect(store.$state).toMatchObject({ hasLogin: false, userInfo: '', token: 'old-token' });
+    await flushStorage();
+    expect(getStorage('userInfo')).toBeUndefined();
+    expect(toasts()).toEqual(Array(3).fill('登录已过期，请重新登录'));
+    vi.advanceTimersByTime(999);
+    expect(host.navigateTo).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(host.navigateTo.mock.calls).toEqual([['/pages/public/login']]);
+
+    // a later expiry, while the login screen is already on top, does not stack another one
+    host.currentRoute.mockReturnValue('/pages/public/login');
+    await apiCall('get', '/index/app/order_statistics');
+    vi.advanceTimersByTime(1000);
+    expect(host.navigateTo).toHaveBeenCalledTimes(1);
+
+    store.login({ nickname: 'n' }, 'new-token');
+    expect(store.token).toBe('new-token');
+  });
+});
+
+describe('uploadFile', () => {
+  const file = { path: 'blob:x', blob: new Blob(['x'], { type: 'image/png' }), name: 'a.png' };
+
+  it('sends the authToken (or "") under "file" with the "请稍候" indicator and gives the address', async () => {
+    http.upload.mockResolvedValue(answer({ code: 200, data: 'http://h/u/1.png' }));
+    expect(await uploadFile(file)).toBe('http://h/u/1.png');
+    expect(http.upload.mock.calls[0][0]).toMatchObject({ fieldName: 'file', headers: { Authorization: '' } });
+    expect(ui.showLoading).toHaveBeenCalledWith('请稍候', true);
+    expect(ui.hideLoading).toHaveBeenCalledTimes(1);
+
+    useUserStore().login({ authToken: 'up-token' }, 'login-token');
+    await uploadFile(file);
+    expect(http.upload.mock.calls[1][0].headers).toEqual({ Authorization: 'up-token' });
+  });
+
+  it.each([
+    ['another code (401 included)', () => http.upload.mockResolvedValue(answer({ code: 401, message: '未登录' })), ['未登录']],
+    ['a transport failure', () => http.upload.mockRejectedValue(new TransportError('network')), []],
+    ['a body that is not JSON', () => http.upload.mockResolvedValue(answer('nope')), []],
+  ])('%s yields nothing and hides the indicator', async (_name, arrange, expectedToasts) => {
+    arrange();
+    expect(await uploadFile(file)).toBeUndefined();
+    expect(ui.hideLoading).toHaveBeenCalledTimes(1);
+    expect(toasts()).toEqual(expectedToasts);
+    expect(useUserStore().hasLogin).toBe(false);
+  });
+});
+
+describe('navTo and msg', () => {
+  it.each([
+    [false, true, '/pages/public/login'],
+    [false, false, '/pages/set/about'],
+    [true, true, '/pages/set/about'],
+  ])('logged in %s, gate %s → %s', (loggedIn, gate, expected) => {
+    if (loggedIn) useUserStore().login({}, 't');
+    navTo('/pages/set/about', gate);
+    expect(host.navigateTo.mock.calls).toEqual([[expected]]);
+  });
+
+  it('msg shows text-only 1500 ms toasts without mask, and nothing for an empty text', () => {
+    msg('');
+    msg(undefined);
+    msg('你好');
+    expect(ui.toast.mock.calls).toEqual([['你好', { duration: 1500, mask: false, icon: 'none' }]]);
+  });
+});
