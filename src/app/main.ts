@@ -3,7 +3,7 @@ import type { Component } from 'vue';
 import ALoadMore from '@/components/aLoadMore.vue';
 import { getPlatform, initDevice, getStatusBarHeight } from '@/platform/device';
 import { bootPageHost, createPageHost } from '@/platform/pageHost';
-import { exitApp, lockPortrait, logAppState, onBackButton, setWebExitHandler } from '@/platform/runtime';
+import { exitApp, hideLaunchScreen, lockPortrait, logAppState, onBackButton, setWebExitHandler } from '@/platform/runtime';
 import { getStorage, initStorage, setStorage } from '@/platform/storage';
 import { settings } from '@/settings';
 import { appConfig, consentConfig } from './appConfig';
@@ -17,10 +17,6 @@ const screens = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
 
 function loadScreen(path: string) {
   return screens[`..${path}.vue`];
-}
-
-function removeSplash(): void {
-  document.getElementById('splash')?.remove();
 }
 
 async function start(): Promise<void> {
@@ -40,7 +36,7 @@ async function start(): Promise<void> {
     transitionMs: settings.pageTransitionMs,
     useBrowserHistory: true,
     onUnknownRoute: () => msg('页面不存在'),
-    onFirstScreenReady: removeSplash,
+    onFirstScreenReady: hideLaunchScreen,
     beforeFirstScreen: () => {
       void lockPortrait();
       useUserStore().restore();

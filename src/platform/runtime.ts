@@ -66,3 +66,11 @@ export function exitApp(): void {
   }
   webExitHandler?.();
 }
+
+/** Takes the launch image down once the first screen is drawn. */
+export function hideLaunchScreen(): void {
+  document.getElementById('splash')?.remove();
+  if (Capacitor.isNativePlatform()) {
+    void import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide()).catch(() => {});
+  }
+}
