@@ -42,7 +42,8 @@ function emptyHooks(): PageHooks {
 
 export const DEFAULT_REACH_BOTTOM = 50;
 
-function call<A extends unknown[]>(list: ((...args: A) => void)[], ...args: A): void {
+/** Runs every handler, so one that throws does not keep the others from their event. */
+export function callHooks<A extends unknown[]>(list: ((...args: A) => void)[], ...args: A): void {
   for (const fn of [...list]) {
     try {
       fn(...args);
@@ -115,13 +116,13 @@ export function createHost(config: PageHostConfig) {
     inst.inDom.value = true;
     if (!inst.mounted || inst.shown || inst.unloaded) return;
     inst.shown = true;
-    call(inst.hooks.show);
+    callHooks(inst.hooks.show);
   }
 
   function hide(inst: PageInstance): void {
     if (!inst.shown) return;
     inst.shown = false;
-    call(inst.hooks.hide);
+    callHooks(inst.hooks.hide);
   }
 
   function drop(inst: PageInstance): void {
@@ -133,7 +134,7 @@ export function createHost(config: PageHostConfig) {
     if (inst.unloaded) return;
     hide(inst);
     inst.unloaded = true;
-    if (inst.mounted) call(inst.hooks.unload);
+    if (inst.mounted) callHooks(inst.hooks.unload);
     if (animate && transitionMs > 0) {
       inst.animation.value = 'leave';
       later(() => drop(inst));
@@ -234,7 +235,8 @@ export function createHost(config: PageHostConfig) {
   function reLaunch(url: string): boolean {
     const target = lookup(url);
     if (!target) return false;
-    for (const inst of [...alive]) unload(inst, false);
+    // Newest first, as navigateBack closes them: the visible screen hides before those beneath unload.
+    for (const inst of [...alive].reverse()) unload(inst, false);
     tabs.clear();
     stack.splice(0, stack.length);
     const inst = target.row.isTabBar
@@ -251,11 +253,11 @@ export function createHost(config: PageHostConfig) {
     if (inst.mounted || inst.unloaded) return;
     inst.mounted = true;
     inst.exposed = exposed;
-    call(inst.hooks.load, { ...inst.query });
+    callHooks(inst.hooks.load, { ...inst.query });
     if (inst === top()) show(inst);
     void nextTick(() => {
       if (inst.unloaded) return;
-      call(inst.hooks.ready);
+      callHooks(inst.hooks.ready);
       if (!firstReady) {
         firstReady = true;
         config.onFirstScreenReady?.();
@@ -279,16 +281,17 @@ export function createHost(config: PageHostConfig) {
   function pullDownRefresh(inst: PageInstance): void {
     inst.refreshing.value = true;
     if (inst.hooks.pullDownRefresh.length === 0) inst.refreshing.value = false;
-    else call(inst.hooks.pullDownRefresh);
+    else callHooks(inst.hooks.pullDownRefresh);
   }
 
   function setRefreshing(inst: PageInstance, on: boolean): void {
     inst.refreshing.value = on;
   }
 
+  // A screen usually stops after its request returns, when another screen may have been pushed over it;
+  // stopping only the top one would leave its indicator spinning (and its pull blocked) on return.
   function stopPullDownRefresh(): void {
-    const inst = top();
-    if (inst) inst.refreshing.value = false;
+    for (const inst of alive) inst.refreshing.value = false;
   }
 
   /** Opens the entry screen, and a deep-linked route over it. */

@@ -5,12 +5,15 @@ export interface ParsedRoute {
   query: Query;
 }
 
+// Decodes each run of %XX escapes on its own, so a stray "%" ("50%") keeps the rest of the value decoded.
 function decode(text: string): string {
-  try {
-    return decodeURIComponent(text.replace(/\+/g, ' '));
-  } catch {
-    return text;
-  }
+  return text.replace(/\+/g, ' ').replace(/(?:%[0-9a-fA-F]{2})+/g, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      return run;
+    }
+  });
 }
 
 /** Splits "/pages/x/y?a=1&b=2" into its path and its decoded query values. */
