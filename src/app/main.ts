@@ -35,6 +35,7 @@ async function start(): Promise<void> {
     statusBarHeight: getStatusBarHeight,
     transitionMs: settings.pageTransitionMs,
     useBrowserHistory: true,
+    edgeSwipeBack: getPlatform() === 'ios',
     onUnknownRoute: () => msg('页面不存在'),
     onFirstScreenReady: hideLaunchScreen,
     beforeFirstScreen: () => {

@@ -18,7 +18,7 @@ export const routeTable: RouteRow[] = [
   row('/pages/index/officialNotice', null, { titleColor: 'black', reachBottomDistance: 300 }),
   row('/pages/goods/goodsDetail', null, { titleColor: 'black' }),
   row('/pages/search/searchResult', null, { titleColor: 'black', reachBottomDistance: 300, pullDownRefresh: true }),
-  row('/pages/shop/shop', null, noRefresh),
+  row('/pages/shop/shop', '', { ...none, ...noRefresh }),
   row('/pages/notice/notice', '', noRefresh),
   row('/pages/my/my', null, noRefresh, tab),
   row('/pages/privilege/privilege', '分类', noRefresh, tab),

@@ -232,6 +232,12 @@ export function createHost(config: PageHostConfig) {
     return true;
   }
 
+  /** Draws the screen beneath the top one while the user drags the top one away. */
+  function revealBelow(on: boolean): void {
+    const below = stack[stack.length - 2];
+    if (below) below.inDom.value = on;
+  }
+
   function reLaunch(url: string): boolean {
     const target = lookup(url);
     if (!target) return false;
@@ -318,6 +324,7 @@ export function createHost(config: PageHostConfig) {
     redirectTo,
     switchTab,
     navigateBack,
+    revealBelow,
     reLaunch,
     getCurrentPages,
     prePage,

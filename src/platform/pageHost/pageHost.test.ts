@@ -125,13 +125,14 @@ interface Setup {
   consent?: ConsentConfig;
   stored?: Record<string, unknown>;
   useBrowserHistory?: boolean;
+  edgeSwipeBack?: boolean;
 }
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 4; i++) await flushPromises();
 }
 
-async function boot({ consent, stored = {}, useBrowserHistory = false }: Setup = {}) {
+async function boot({ consent, stored = {}, useBrowserHistory = false, edgeSwipeBack = false }: Setup = {}) {
   log = [];
   const storage = new Map<string, unknown>(Object.entries(stored));
   const exitApp = vi.fn();
@@ -158,6 +159,7 @@ async function boot({ consent, stored = {}, useBrowserHistory = false }: Setup =
     onUnknownRoute,
     transitionMs: 0,
     useBrowserHistory,
+    edgeSwipeBack,
   });
   el = document.createElement('div');
   document.body.appendChild(el);
@@ -480,6 +482,31 @@ describe('chrome', () => {
 });
 
 describe('back press', () => {
+  function swipe(route: string, fromX: number, toX: number): void {
+    const f = frame(route);
+    if (!f) throw new Error(`no frame for ${route}`);
+    Object.defineProperty(f, 'clientWidth', { configurable: true, get: () => 375 });
+    const touch = (x: number) => ({ clientX: x, clientY: 300, identifier: 1, target: f }) as unknown as Touch;
+    f.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(fromX)] }));
+    f.dispatchEvent(new TouchEvent('touchmove', { touches: [touch((fromX + toX) / 2)] }));
+    f.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(toX)] }));
+    f.dispatchEvent(new TouchEvent('touchend', { touches: [] }));
+  }
+
+  it.each([
+    ['a swipe from the left edge past a third closes the screen', true, 5, 200, [HOME]],
+    ['a short swipe from the edge leaves it', true, 5, 80, [HOME, DETAIL]],
+    ['a swipe from the middle leaves it', true, 150, 360, [HOME, DETAIL]],
+    ['without edge swipes nothing happens', false, 5, 300, [HOME, DETAIL]],
+  ])('%s', async (_name, edgeSwipeBack, fromX, toX, expected) => {
+    await boot({ edgeSwipeBack });
+    await go(() => navigateTo(DETAIL));
+    swipe(DETAIL, fromX, toX);
+    await settle();
+    expect(stackRoutes()).toEqual(expected);
+    expect(drawn()).toEqual([expected[expected.length - 1]]);
+  });
+
   it('pops one screen; on a screen marked to quit (or the last one) it leaves the app', async () => {
     const { exitApp, booted: b } = await boot();
     await go(() => navigateTo(DETAIL));

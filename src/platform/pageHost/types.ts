@@ -94,6 +94,8 @@ export interface PageHostConfig {
   /** Leaves the app (native exit; in a browser, history back). */
   exitApp: () => void;
   statusBarHeight?: () => number;
+  /** A swipe from the left edge closes the top screen (iOS). */
+  edgeSwipeBack?: boolean;
 }
 
 export type Query = Record<string, string>;
