@@ -141,13 +141,19 @@ describe('login screen', () => {
     await f.tick.click();
     await f.submit.click();
     await (await onTop(page, '/pages/my/my')).getByText(NICKNAME).waitFor();
-    expect(await page.locator('section.vz-page[data-route="/pages/public/login"]').count()).toBe(0);
+    // Gone from the stack, not only hidden beneath.
+    await page.locator('section.vz-page[data-route="/pages/public/login"]').waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
   });
 
-  it('a wrong code shows the backend message and keeps what was typed', async () => {
+  it('a wrong code shows the backend message and keeps what was typed; the login then goes back two screens', async () => {
     const { page, errors, my } = await openMy();
-    await my.getByRole('button', { name: '点击登录', exact: true }).click();
+    // A stack of three: my, about, login.
+    await my.getByText('关于我们', { exact: true }).click();
+    await onTop(page, '/pages/set/about');
+    await page.evaluate(() => {
+      location.hash = '#/pages/public/login';
+    });
     const login = await onTop(page, '/pages/public/login');
     const f = form(login);
     const phone = freshPhone();
@@ -164,10 +170,11 @@ describe('login screen', () => {
       'true',
     ]);
 
-    // The right code next works from the same form.
+    // The right code next works from the same form, and leaves the about screen behind too.
     await f.code.fill(DEMO_CODE);
     await f.submit.click();
     await (await onTop(page, '/pages/my/my')).getByText(NICKNAME).waitFor();
+    await page.locator('section.vz-page[data-route="/pages/set/about"]').waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
   });
 });
