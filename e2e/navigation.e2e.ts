@@ -82,7 +82,7 @@ describe('back and the address bar', () => {
   it('a deep link opens over home, one back returns to home, and unknown routes are refused', async () => {
     const { page, errors } = await open('#/pages/set/about');
     const about = await onTop(page, '/pages/set/about');
-    expect(await about.locator('.vz-titlebar h1').innerText()).toBe('关于我们');
+    expect(await about.locator('.vz-page__titlebar h1').innerText()).toBe('关于我们');
     await page.goBack();
     await onTop(page, '/pages/index/index');
     await page.waitForURL((url) => url.hash === '#/pages/index/index');
@@ -120,6 +120,25 @@ describe('back and the address bar', () => {
   });
 });
 
+describe('scroll position', () => {
+  it('a screen scrolled down is still there after a screen pushed over it is closed', async () => {
+    const { page, errors } = await open('#/pages/my/my');
+    await page.setViewportSize({ width: 375, height: 420 });
+    const my = await onTop(page, '/pages/my/my');
+    const scroller = my.locator('.vz-page__scroll');
+    await my.getByText('关于我们', { exact: true }).waitFor();
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const offset = await scroller.evaluate((el) => el.scrollTop);
+    expect(offset).toBeGreaterThan(100);
+    await my.getByText('关于我们', { exact: true }).click();
+    await onTop(page, '/pages/set/about');
+    await page.goBack();
+    await onTop(page, '/pages/my/my');
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(offset);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('route table', () => {
   it('opens every screen by its address, with its title bar as configured', async () => {
     const { page, errors } = await open();
@@ -131,7 +150,7 @@ describe('route table', () => {
       url.hash = row.route;
       await page.goto(url.href);
       const screen = await onTop(page, row.route);
-      const bar = screen.locator('.vz-titlebar');
+      const bar = screen.locator('.vz-page__titlebar');
       const hasBar = (await bar.count()) > 0;
       seen.push({
         route: row.route,
