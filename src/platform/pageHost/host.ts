@@ -19,6 +19,10 @@ export interface PageInstance {
   inDom: Ref<boolean>;
   animation: Ref<PageAnimation>;
   refreshing: Ref<boolean>;
+  /** The screen's file could not be fetched (offline); the frame offers to try again. */
+  loadFailed: Ref<boolean>;
+  /** Fetches the screen's file (again). */
+  load: () => void;
   mounted: boolean;
   shown: boolean;
   unloaded: boolean;
@@ -96,18 +100,24 @@ export function createHost(config: PageHostConfig) {
       inDom: ref(true),
       animation: ref<PageAnimation>(null),
       refreshing: ref(false),
+      loadFailed: ref(false),
+      load: () => {
+        raw.loadFailed.value = false;
+        loader().then(
+          (mod) => {
+            raw.component.value = markRaw('default' in mod ? mod.default : mod);
+          },
+          (err: unknown) => {
+            console.error('screen failed to load', path, err);
+            raw.loadFailed.value = true;
+          },
+        );
+      },
       mounted: false,
       shown: false,
       unloaded: false,
     });
-    loader().then(
-      (mod) => {
-        raw.component.value = markRaw('default' in mod ? mod.default : mod);
-      },
-      (err: unknown) => {
-        console.error('screen failed to load', path, err);
-      },
-    );
+    raw.load();
     alive.push(raw);
     return raw;
   }

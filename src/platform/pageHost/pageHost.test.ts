@@ -40,6 +40,7 @@ const NOTICE = '/pages/a/notice';
 const WITHDRAW = '/pages/money/withdrawal';
 const SLOW = '/pages/slow/slow';
 const NO_FILE = '/pages/ghost/ghost';
+const FLAKY = '/pages/flaky/flaky';
 
 const tab = { isTabBar: true, isQuit: true };
 const routes: RouteRow[] = [
@@ -53,6 +54,7 @@ const routes: RouteRow[] = [
   { route: WITHDRAW, title: '账户余额', window: { titleButtons: [{ text: '提现记录', fontSize: 15, color: '#999', width: 72 }] } },
   { route: SLOW, title: 'slow', window: {} },
   { route: NO_FILE, title: 'ghost', window: {} },
+  { route: FLAKY, title: 'flaky', window: {} },
 ];
 
 let log: string[] = [];
@@ -112,8 +114,16 @@ function slowLoader(): ReturnType<ScreenLoader> {
   });
 }
 
+/** The flaky screen's file fails to arrive once (offline), then comes. */
+let flakyFailures = 0;
+function flakyLoader(): ReturnType<ScreenLoader> {
+  if (flakyFailures-- > 0) return Promise.reject(new Error('Failed to fetch dynamically imported module'));
+  return Promise.resolve({ default: screen(FLAKY) });
+}
+
 function loadScreen(path: string): ScreenLoader | undefined {
   if (path === SLOW) return slowLoader;
+  if (path === FLAKY) return flakyLoader;
   const c = screens[path];
   return c ? () => Promise.resolve(c) : undefined;
 }
@@ -238,6 +248,18 @@ describe('stack and lifecycle', () => {
     await go(() => navigateBack());
     expect(log).toEqual(['detail.hide', 'detail.unload', 'slow.show']);
     expect(drawn()).toEqual([SLOW]);
+  });
+
+  it('a screen whose file fails to arrive says so and loads on "重新加载"', async () => {
+    await boot();
+    flakyFailures = 1;
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await go(() => navigateTo(`${FLAKY}?id=7`));
+    expect(frame(FLAKY)?.textContent).toContain('页面加载失败，请检查网络后重试');
+    expect(log.filter((l) => l.startsWith('flaky'))).toEqual([]);
+    await go(() => button('重新加载')?.click());
+    expect(frame(FLAKY)?.textContent).toContain('flaky');
+    expect(log.filter((l) => l.startsWith('flaky'))).toEqual(['flaky.load {"id":"7"}', 'flaky.show', 'flaky.ready']);
   });
 
   it('a screen closed before its file arrives never gets an event', async () => {
