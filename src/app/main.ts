@@ -1,7 +1,7 @@
 import { createPinia } from 'pinia';
 import type { Component } from 'vue';
 import ALoadMore from '@/components/aLoadMore.vue';
-import { getPlatform, initDevice, getStatusBarHeight } from '@/platform/device';
+import { getPlatform, initDevice } from '@/platform/device';
 import { bootPageHost, createPageHost } from '@/platform/pageHost';
 import { exitApp, hideLaunchScreen, lockPortrait, logAppState, onBackButton, setWebExitHandler } from '@/platform/runtime';
 import { getStorage, initStorage, setStorage } from '@/platform/storage';
@@ -21,7 +21,6 @@ function loadScreen(path: string) {
 
 async function start(): Promise<void> {
   await Promise.all([initStorage(), initDevice()]);
-  document.documentElement.style.setProperty('--vz-status-bar', `${getStatusBarHeight()}px`);
   const pinia = createPinia();
 
   const host = createPageHost({
@@ -32,7 +31,6 @@ async function start(): Promise<void> {
     consent: consentConfig(getPlatform() !== 'ios'),
     storage: { get: getStorage, set: setStorage },
     exitApp,
-    statusBarHeight: getStatusBarHeight,
     transitionMs: settings.pageTransitionMs,
     useBrowserHistory: true,
     edgeSwipeBack: getPlatform() === 'ios',

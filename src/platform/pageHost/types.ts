@@ -93,7 +93,6 @@ export interface PageHostConfig {
   storage: { get(key: string): unknown; set(key: string, value: unknown): unknown };
   /** Leaves the app (native exit; in a browser, history back). */
   exitApp: () => void;
-  statusBarHeight?: () => number;
   /** A swipe from the left edge closes the top screen (iOS). */
   edgeSwipeBack?: boolean;
 }
