@@ -11,7 +11,7 @@ export default defineConfig({
   build: { target: 'es2020', manifest: true },
   server: {
     proxy: Object.fromEntries(
-      ['/index', '/pay', '/img', '/aliyun', '/promotion', '/proceeds', '/management', '/order', '/gateway.do'].map((p) => [
+      ['/index', '/pay', '/img', '/aliyun', '/promotion', '/proceeds', '/management', '/order', '/gateway.do', '/ads', '/uploads'].map((p) => [
         p,
         { target: process.env.VOZID_BACKEND ?? 'http://127.0.0.1:8080', changeOrigin: false },
       ]),

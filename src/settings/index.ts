@@ -34,6 +34,12 @@ export const settings = {
   rewardedVideoAdId: read('VITE_REWARDED_VIDEO_AD_ID', 'house-rewarded'),
   myPageAdId: read('VITE_MY_PAGE_AD_ID', 'house-my-page'),
   openingAdId: read('VITE_OPENING_AD_ID', 'house-opening'),
+  /** The opening advertisement: "on", "off", or "phones" (only in the phone shells, where an ad network serves it). */
+  openingAd: read('VITE_OPENING_AD', 'phones'),
+  /** Ad network of the phone shells; the web build always plays house ads from the backend. */
+  adNetwork: read('VITE_AD_NETWORK', 'admob'),
+  /** Where the web build's house ads come from (a plain JSON endpoint of the backend). */
+  houseAdUrl: read('VITE_HOUSE_AD_URL', `${apiBaseUrl}/ads/house`),
   /** Makes the web build behave as a phone platform for demos and tests; `?platform=` overrides it. */
   platform: read('VITE_PLATFORM', ''),
   /** Push and back animation length of the page host, in ms. */
