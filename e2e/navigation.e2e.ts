@@ -109,7 +109,8 @@ describe('back and the address bar', () => {
     await login.getByPlaceholder('手机号', { exact: true }).fill('13812345678');
     await login.getByRole('link', { name: '《用户协议》', exact: true }).click();
     const web = await onTop(page, '/pages/webView/webView');
-    expect(await web.locator('iframe').getAttribute('src')).toBe(new URL('/pay/yhxy.html', backend.url).href);
+    // a page of the backend: the (empty, logged out) credential is added
+    expect(await web.locator('iframe').getAttribute('src')).toBe(new URL('/pay/yhxy.html?authToken=', backend.url).href);
     await page.goBack();
     await onTop(page, '/pages/public/login');
     expect(await login.getByPlaceholder('手机号', { exact: true }).inputValue()).toBe('13812345678');

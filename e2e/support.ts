@@ -5,7 +5,7 @@ import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, rmSync } fro
 import { tmpdir } from 'node:os';
 import { basename, delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { beforeEach, onTestFailed, type TestContext } from 'vitest';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -65,8 +65,12 @@ async function endProcess(child: ChildProcess | undefined, graceMs: number): Pro
   }
 }
 
-function spawnServer(args: string[], append: (text: string) => void): Promise<{ child: ChildProcess; url: string }> {
-  const env = { ...process.env };
+function spawnServer(
+  args: string[],
+  append: (text: string) => void,
+  extraEnv: Record<string, string> = {},
+): Promise<{ child: ChildProcess; url: string }> {
+  const env = { ...process.env, ...extraEnv };
   // The flags decide where it listens; a PORT or HOST from the caller's shell must not.
   delete env.PORT;
   delete env.HOST;
@@ -109,7 +113,14 @@ function spawnServer(args: string[], append: (text: string) => void): Promise<{ 
   });
 }
 
-export async function startBackend(opts: { demo?: boolean } = {}): Promise<Backend> {
+export interface BackendOptions {
+  /** Demo mode with the fixed SMS code (default true). */
+  demo?: boolean;
+  /** Settings of the backend, e.g. VOZID_HOUSE_AD_SECONDS. */
+  env?: Record<string, string>;
+}
+
+export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vozid-e2e-'));
   const dbPath = join(dataDir, 'vozid.db');
   let log = '';
@@ -123,7 +134,7 @@ export async function startBackend(opts: { demo?: boolean } = {}): Promise<Backe
     const args = ['--port', port, '--db', dbPath];
     if (opts.demo !== false) args.push('--demo');
     try {
-      const started = await spawnServer(args, append);
+      const started = await spawnServer(args, append, opts.env);
       child = started.child;
       return started.url;
     } catch (err) {
@@ -202,6 +213,34 @@ export interface OpenAppOptions {
   query?: string;
   /** Pre-accept the first-start prompt (default true). */
   consent?: boolean;
+  /** Start logged in as this user (see signIn). */
+  user?: SignedIn;
+}
+
+export interface SignedIn {
+  userinfo: Record<string, unknown> & { authToken?: string };
+  token: string;
+}
+
+/** Logs a number in through the backend's own calls (demo code), as the login screen would. */
+export async function signIn(backend: Backend, phone: string): Promise<SignedIn> {
+  const sent = await fetch(`${backend.url}index/passport/get_code?phone=${phone}`);
+  if (!sent.ok) throw new Error(`get_code answered ${sent.status}`);
+  const res = await fetch(`${backend.url}index/passport/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, code: '123456' }),
+  });
+  const body = (await res.json()) as { code: number; data?: SignedIn };
+  if (body.code !== 200 || !body.data) throw new Error(`login answered ${JSON.stringify(body)}`);
+  return body.data;
+}
+
+/** The screen of `route` once it is the top one. */
+export async function onTop(page: Page, route: string): Promise<Locator> {
+  const screen = page.locator(`section.vz-page[data-route="${route}"]:not([aria-hidden="true"])`);
+  await screen.waitFor();
+  return screen;
 }
 
 export interface OpenedApp {
@@ -230,6 +269,16 @@ export async function openApp(url: string, opts: OpenAppOptions = {}): Promise<O
         // opaque origins (about:blank) have no storage
       }
     }, CONSENT_KEY);
+  }
+  if (opts.user) {
+    const record = { ...opts.user.userinfo, token: opts.user.token };
+    await context.addInitScript((value) => {
+      try {
+        if (localStorage.getItem('vozid:userInfo') === null) localStorage.setItem('vozid:userInfo', value);
+      } catch {
+        // opaque origins have no storage
+      }
+    }, JSON.stringify(record));
   }
   const page = await context.newPage();
   pages.push(page);

@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createAuth } from './auth';
@@ -5,8 +7,12 @@ import type { ServerContext } from './context';
 import { openDatabase, type Database } from './db';
 import { fail } from './envelope';
 import { accountRoutes } from './routes/account';
+import { adRoutes } from './routes/ads';
 import { assetRoutes } from './routes/assets';
+import { gatewayRoutes } from './routes/gateway';
 import { maskPhone, passportRoutes } from './routes/passport';
+import { payRoutes } from './routes/pay';
+import { uploadRoutes } from './routes/upload';
 import { addCompression, registerStatic } from './static';
 
 declare module 'fastify' {
@@ -29,8 +35,18 @@ export interface ServerOptions {
   now?: () => number;
   /** Where SMS codes go; default: one console line with the number masked. */
   onSmsCode?: (phone: string, code: string) => void;
+  /** Folder of uploaded files, created on the first upload; default a 'vozid-uploads' folder in the system's temp folder. */
+  uploadsDir?: string;
+  /** Largest accepted upload; default 20 MiB. */
+  uploadLimitBytes?: number;
+  /** Length of the house ad's clip; default 5. */
+  houseAdSeconds?: number;
   logger?: boolean;
 }
+
+const DEFAULT_UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024;
+const DEFAULT_HOUSE_AD_SECONDS = 5;
+const FORM_BODY_LIMIT = 64 * 1024;
 
 const PAGES_ROOT = fileURLToPath(new URL('./pages/', import.meta.url));
 
@@ -69,6 +85,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       if (text.trim() === '') return done(null, {});
       return parseJson(request, text, done);
     });
+    // Plain HTML forms (the gateway's confirm button) post this; fields arrive as texts.
+    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_request, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      done(null, Object.fromEntries(new URLSearchParams(text)));
+    });
 
     const notFound = fail('接口不存在', 404);
     app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -95,6 +116,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     addCompression(app);
     passportRoutes(app, ctx);
     accountRoutes(app, ctx);
+    payRoutes(app, ctx);
+    gatewayRoutes(app, ctx);
+    await uploadRoutes(app, ctx, {
+      dir: opts.uploadsDir ?? join(tmpdir(), 'vozid-uploads'),
+      limitBytes: opts.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
+    });
+    adRoutes(app, { seconds: opts.houseAdSeconds ?? DEFAULT_HOUSE_AD_SECONDS });
     assetRoutes(app);
     await registerStatic(app, { pagesRoot: PAGES_ROOT, webRoot: opts.webRoot });
   } catch (err) {

@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { buildServer } from './app';
+import { STORED_NAME } from './routes/upload';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const USAGE = 'usage: server/main.ts [--port N] [--host H] [--db PATH] [--demo] [--reset] [--build-if-stale]';
@@ -28,6 +29,18 @@ function parseCli() {
     console.error(`${(err as Error).message}\n${USAGE}`);
     process.exit(2);
   }
+}
+
+/** A positive number from the environment, or the default when unset; a bad value stops the start. */
+function envNumber(name: string, fallback: number, valid: (n: number) => boolean): number {
+  const text = process.env[name]?.trim();
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!valid(value)) {
+    console.error(`bad ${name}: ${text}`);
+    process.exit(2);
+  }
+  return value;
 }
 
 function newestMtime(path: string): number {
@@ -70,10 +83,17 @@ async function main(): Promise<void> {
   const host = args.host ?? process.env.HOST ?? '127.0.0.1';
   const dbPath = args.db ? resolve(args.db) : join(ROOT, 'data', 'vozid.db');
   const demoCode = process.env.DEMO_SMS_CODE?.trim() || '123456';
+  const uploadLimitMb = envNumber('VOZID_UPLOAD_LIMIT_MB', 20, (n) => Number.isFinite(n) && n > 0 && n <= 1024);
+  const houseAdSeconds = envNumber('VOZID_HOUSE_AD_SECONDS', 5, (n) => Number.isInteger(n) && n >= 1 && n <= 120);
 
   mkdirSync(dirname(dbPath), { recursive: true });
+  const uploadsDir = join(dirname(dbPath), 'uploads');
   if (args.reset) {
     for (const suffix of ['', '-wal', '-shm']) rmSync(dbPath + suffix, { force: true });
+    // uploads belong to the users of the old database; only files the server named itself are removed
+    if (existsSync(uploadsDir)) {
+      for (const name of readdirSync(uploadsDir)) if (STORED_NAME.test(name)) rmSync(join(uploadsDir, name), { force: true });
+    }
   }
 
   if (args['build-if-stale'] && buildIsStale()) {
@@ -87,6 +107,9 @@ async function main(): Promise<void> {
     demo: args.demo,
     demoCode,
     webRoot: existsSync(webRoot) ? webRoot : undefined,
+    uploadsDir,
+    uploadLimitBytes: Math.floor(uploadLimitMb * 1024 * 1024),
+    houseAdSeconds,
   });
 
   let closing = false;

@@ -49,6 +49,33 @@ export const migrations: ReadonlyArray<(db: Database) => void> = [
       );
     `);
   },
+  (db) => {
+    // Orders of every kind; status 0 unpaid, 1 paid, 2 done, 3 recharging, -1 refunded, -2 delivery failed, -3 cancelled.
+    // Amounts are texts with two decimals, so no sum ever passes through a float.
+    // server_secrets holds keys generated on first use, so signed links survive a restart.
+    db.exec(`
+      CREATE TABLE orders (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        out_trade_no TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        order_type INTEGER NOT NULL,
+        goods_name TEXT NOT NULL,
+        goods_img TEXT NOT NULL DEFAULT '',
+        total_amount TEXT NOT NULL,
+        pay_amount TEXT NOT NULL,
+        status INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        paid_at INTEGER
+      );
+      CREATE INDEX orders_user ON orders(user_id);
+
+      CREATE TABLE server_secrets (
+        name TEXT PRIMARY KEY,
+        value TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+    `);
+  },
 ];
 
 export const schemaVersion = migrations.length;

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { crc32, deflateSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 // Pictures are drawn here rather than shipped, so a fresh machine needs nothing fetched.
@@ -65,6 +66,119 @@ export function menuIconSvg(name: string): string | undefined {
 </svg>`;
 }
 
+type Rgb = readonly [number, number, number];
+
+/** A PNG of 8-bit RGB rows (each row: width × 3 bytes). */
+export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
+  const chunk = (type: string, data: Buffer): Buffer => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8); // 8 bits per channel, truecolour, no interlace
+  const stride = width * 3;
+  const raw = Buffer.alloc((stride + 1) * height);
+  for (let y = 0; y < height; y++) raw.set(rgb.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const hex = (colour: string): Rgb => [1, 3, 5].map((i) => parseInt(colour.slice(i, i + 2), 16)) as unknown as Rgb;
+
+// Shapes as signed distances (negative inside), so every edge gets a one-pixel soft border.
+// Each keeps its box, so a pixel only asks the shapes it may touch.
+type Shape = { colour: Rgb; box: readonly [number, number, number, number]; distance: (x: number, y: number) => number };
+
+const roundRect = (x0: number, y0: number, x1: number, y1: number, r: number, colour: string): Shape => ({
+  colour: hex(colour),
+  box: [x0, y0, x1, y1],
+  distance: (x, y) => {
+    const qx = Math.abs(x - (x0 + x1) / 2) - ((x1 - x0) / 2 - r);
+    const qy = Math.abs(y - (y0 + y1) / 2) - ((y1 - y0) / 2 - r);
+    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+  },
+});
+
+const circle = (cx: number, cy: number, r: number, colour: string): Shape => ({
+  colour: hex(colour),
+  box: [cx - r, cy - r, cx + r, cy + r],
+  distance: (x, y) => Math.hypot(x - cx, y - cy) - r,
+});
+
+const stroke = (ax: number, ay: number, bx: number, by: number, r: number, colour: string): Shape => ({
+  colour: hex(colour),
+  box: [Math.min(ax, bx) - r, Math.min(ay, by) - r, Math.max(ax, bx) + r, Math.max(ay, by) + r],
+  distance: (x, y) => {
+    const dx = bx - ax;
+    const dy = by - ay;
+    const h = Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
+    return Math.hypot(x - ax - dx * h, y - ay - dy * h) - r;
+  },
+});
+
+const POSTER_WIDTH = 600;
+const POSTER_HEIGHT = 800;
+
+/** The activity page's poster: house colours, a goods card with a coin, placeholder lines and a button. */
+function drawPoster(): Buffer {
+  const top = hex('#33c877');
+  const bottom = hex('#ffd23f');
+  const shapes: Shape[] = [
+    circle(90, 90, 46, '#5fd897'),
+    circle(520, 150, 70, '#5fd897'),
+    circle(470, 60, 18, '#ffffff'),
+    roundRect(60, 220, 540, 720, 28, '#ffffff'),
+    roundRect(100, 260, 500, 500, 20, '#33c877'),
+    circle(300, 380, 84, '#ffd23f'),
+    stroke(262, 334, 300, 380, 11, '#e8891c'),
+    stroke(338, 334, 300, 380, 11, '#e8891c'),
+    stroke(300, 380, 300, 432, 11, '#e8891c'),
+    stroke(266, 394, 334, 394, 9, '#e8891c'),
+    stroke(266, 416, 334, 416, 9, '#e8891c'),
+    roundRect(100, 530, 440, 552, 11, '#e6e8eb'),
+    roundRect(100, 570, 340, 592, 11, '#eef0f2'),
+    roundRect(100, 630, 500, 690, 30, '#f5475a'),
+  ];
+  const rgb = new Uint8Array(POSTER_WIDTH * POSTER_HEIGHT * 3);
+  for (let y = 0; y < POSTER_HEIGHT; y++) {
+    const t = y / (POSTER_HEIGHT - 1);
+    const background = top.map((c, i) => c + (bottom[i] - c) * t);
+    const row = shapes.filter(({ box }) => y >= box[1] - 1 && y <= box[3] + 1);
+    const px = [0, 0, 0];
+    for (let x = 0; x < POSTER_WIDTH; x++) {
+      px[0] = background[0];
+      px[1] = background[1];
+      px[2] = background[2];
+      for (const shape of row) {
+        if (x < shape.box[0] - 1 || x > shape.box[2] + 1) continue;
+        const cover = Math.max(0, Math.min(1, 0.5 - shape.distance(x + 0.5, y + 0.5)));
+        if (cover > 0) for (let i = 0; i < 3; i++) px[i] += (shape.colour[i] - px[i]) * cover;
+      }
+      const at = (y * POSTER_WIDTH + x) * 3;
+      for (let i = 0; i < 3; i++) rgb[at + i] = Math.round(px[i]);
+    }
+  }
+  return encodePng(POSTER_WIDTH, POSTER_HEIGHT, rgb);
+}
+
+let poster: Buffer | null = null;
+
+/** Drawn once, on first request. */
+export function posterPng(): Buffer {
+  poster ??= drawPoster();
+  return poster;
+}
+
 function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
   return reply
     .header('content-type', 'image/svg+xml; charset=utf-8')
@@ -85,4 +199,8 @@ export function assetRoutes(app: FastifyInstance): void {
   });
 
   app.get('/img/logo.svg', async (_request, reply) => sendSvg(reply, logoSvg));
+
+  app.get('/img/poster.png', async (_request, reply) =>
+    reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=86400').send(posterPng()),
+  );
 }

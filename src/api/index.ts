@@ -1,12 +1,14 @@
 // One place that says, per backend path, what is sent and what comes back. The local backend imports these too.
 import type { AccountEndpoints } from './account';
 import type { PassportEndpoints } from './passport';
+import type { PayEndpoints } from './pay';
 
 export type { Envelope, ContentEnvelope } from './envelope';
 export type * from './passport';
 export type * from './account';
+export type * from './pay';
 
-export type Endpoints = PassportEndpoints & AccountEndpoints;
+export type Endpoints = PassportEndpoints & AccountEndpoints & PayEndpoints;
 
 export type HttpMethod = 'get' | 'post';
 

@@ -1,6 +1,7 @@
 import type { AnswerOf, CallPath, HttpMethod, ParamsOf } from '@/api';
 import { currentRoute } from '@/platform/pageHost';
 import { request, upload, TransportError } from '@/platform/http';
+import type { LocalFile } from '@/platform/media';
 import { hideLoading, showLoading, toast } from '@/platform/ui';
 import { settings } from '@/settings';
 import { useUserStore } from './userStore';
@@ -97,12 +98,7 @@ export async function apiCall<M extends HttpMethod, P extends CallPath<M>>(
   return undefined;
 }
 
-/** A picked local file: its address, and its content where the platform already holds it. */
-export interface LocalFile {
-  path: string;
-  blob?: Blob;
-  name?: string;
-}
+export type { LocalFile };
 
 async function fileBlob(file: LocalFile): Promise<Blob> {
   if (file.blob) return file.blob;

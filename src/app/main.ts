@@ -19,6 +19,12 @@ function loadScreen(path: string) {
   return screens[`..${path}.vue`];
 }
 
+// After the first screen is up, so that the ad never holds back the start.
+async function openingAd(): Promise<void> {
+  const ads = await import('@/platform/ads/service');
+  if (ads.openingAdEnabled()) await ads.showOpeningAd(settings.openingAdId);
+}
+
 async function start(): Promise<void> {
   await Promise.all([initStorage(), initDevice()]);
   const pinia = createPinia();
@@ -35,7 +41,10 @@ async function start(): Promise<void> {
     useBrowserHistory: true,
     edgeSwipeBack: getPlatform() === 'ios',
     onUnknownRoute: () => msg('页面不存在'),
-    onFirstScreenReady: hideLaunchScreen,
+    onFirstScreenReady: () => {
+      hideLaunchScreen();
+      void openingAd().catch(() => undefined);
+    },
     beforeFirstScreen: () => {
       void lockPortrait();
       useUserStore().restore();

@@ -1,0 +1,169 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
+import fastifyMultipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import type { UploadAnswer } from '../../src/api';
+import type { ServerContext } from '../context';
+import { fail, ok } from '../envelope';
+
+export interface UploadSettings {
+  /** Folder of stored uploads; created on the first upload. */
+  dir: string;
+  /** Largest accepted file. */
+  limitBytes: number;
+}
+
+const KINDS = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  mp4: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+} as const;
+type Extension = keyof typeof KINDS;
+
+/** Stored names: 32 random hex digits and a known extension; nothing else is ever served. */
+export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|mp4|mov|webm)$/;
+
+/** Enough for every signature below, WebM's document type included. */
+const SNIFF_BYTES = 64;
+
+/** ISO media brands that are still pictures or sound, not video. */
+const NOT_VIDEO_BRANDS = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'mif1', 'msf1', 'avif', 'avis', 'jp2 ', 'jpx ', 'crx ', 'M4A ', 'M4B ', 'M4P ']);
+
+const startsWith = (head: Buffer, bytes: number[], at = 0): boolean => bytes.every((b, i) => head[at + i] === b);
+const ascii = (head: Buffer, from: number, to: number): string => head.toString('latin1', from, to);
+
+/** The kind of a file from its first bytes; null for anything that is not one of the accepted pictures or videos. */
+export function sniffUpload(head: Buffer): Extension | null {
+  if (startsWith(head, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  if (startsWith(head, [0xff, 0xd8, 0xff])) return 'jpg';
+  if (ascii(head, 0, 6) === 'GIF87a' || ascii(head, 0, 6) === 'GIF89a') return 'gif';
+  if (ascii(head, 0, 4) === 'RIFF' && ascii(head, 8, 12) === 'WEBP') return 'webp';
+  if (head.length >= 12 && ascii(head, 4, 8) === 'ftyp' && head.readUInt32BE(0) >= 8) {
+    const brand = ascii(head, 8, 12);
+    if (NOT_VIDEO_BRANDS.has(brand)) return null;
+    return brand === 'qt  ' ? 'mov' : 'mp4';
+  }
+  // Matroska shares the EBML header; only the "webm" document type is taken.
+  if (startsWith(head, [0x1a, 0x45, 0xdf, 0xa3]) && head.includes('webm', 4, 'latin1')) return 'webm';
+  return null;
+}
+
+type Received = { outcome: 'stored'; name: string } | { outcome: 'empty' | 'refused' | 'tooLarge' };
+
+interface PartFile {
+  kind: Extension;
+  path: string;
+  handle: FileHandle;
+}
+
+/** Opens the temporary file for a head of accepted kind, written with that head; null when the kind is refused. */
+async function begin(dir: string, head: Buffer): Promise<PartFile | null> {
+  const kind = sniffUpload(head);
+  if (kind === null) return null;
+  await mkdir(dir, { recursive: true });
+  const path = join(dir, `.part-${randomBytes(16).toString('hex')}`);
+  const handle = await open(path, 'wx');
+  const part = { kind, path, handle };
+  try {
+    await handle.write(head);
+  } catch (err) {
+    await discard(part);
+    throw err;
+  }
+  return part;
+}
+
+async function discard(part: PartFile): Promise<void> {
+  await part.handle.close().catch(() => {});
+  await rm(part.path, { force: true });
+}
+
+/**
+ * Streams one file part into the folder under a temporary dot-name, judging its kind on the first bytes.
+ * A refused or oversized file is read to its end (the form goes on after it) and leaves nothing behind.
+ */
+async function receive(file: Readable & { truncated?: boolean }, dir: string): Promise<Received> {
+  const head: Buffer[] = [];
+  let headLength = 0;
+  // undefined until enough bytes arrived to judge; null once refused.
+  let part: PartFile | null | undefined;
+  try {
+    for await (const chunk of file as AsyncIterable<Buffer>) {
+      if (part === null) continue;
+      if (part) {
+        await part.handle.write(chunk);
+        continue;
+      }
+      head.push(chunk);
+      headLength += chunk.length;
+      if (headLength >= SNIFF_BYTES) part = await begin(dir, Buffer.concat(head));
+    }
+    if (part === undefined) {
+      if (headLength === 0) return { outcome: 'empty' };
+      part = await begin(dir, Buffer.concat(head));
+    }
+    if (file.truncated) return { outcome: 'tooLarge' };
+    if (part === null) return { outcome: 'refused' };
+    await part.handle.close();
+    const name = `${randomBytes(16).toString('hex')}.${part.kind}`;
+    await rename(part.path, join(dir, name));
+    part = null;
+    return { outcome: 'stored', name };
+  } finally {
+    if (part) await discard(part);
+  }
+}
+
+async function drain(file: Readable): Promise<void> {
+  for await (const chunk of file) void chunk;
+}
+
+export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext, settings: UploadSettings): Promise<void> {
+  await app.register(fastifyMultipart, {
+    // An oversized file is cut short and flagged rather than thrown, so the answer can say why.
+    throwFileSizeLimit: false,
+    limits: { fileSize: settings.limitBytes, files: 4, fields: 16, parts: 24, fieldSize: 4096 },
+  });
+
+  app.post('/aliyun/oss/upload', { preHandler: ctx.auth.requireAuthToken }, async (request): Promise<UploadAnswer> => {
+    if (!request.isMultipart()) return fail('请选择文件');
+    let result: Received = { outcome: 'empty' };
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue;
+      if (part.fieldname !== 'file' || result.outcome !== 'empty') {
+        await drain(part.file);
+        continue;
+      }
+      result = await receive(part.file, settings.dir);
+    }
+    switch (result.outcome) {
+      case 'stored':
+        return ok(`${request.protocol}://${request.host}/uploads/${result.name}`);
+      case 'empty':
+        return fail('请选择文件');
+      case 'tooLarge':
+        return fail('文件过大');
+      case 'refused':
+        return fail('只能上传图片或视频');
+    }
+  });
+
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+    const name = String(request.params.name);
+    const match = STORED_NAME.exec(name);
+    if (!match) return reply.callNotFound();
+    // Checked first: the type set below must not stick to the not-found answer.
+    const found = await stat(join(settings.dir, name)).catch(() => null);
+    if (!found?.isFile()) return reply.callNotFound();
+    return reply
+      .header('x-content-type-options', 'nosniff')
+      .header('content-type', KINDS[match[1] as Extension])
+      .sendFile(name, settings.dir);
+  });
+}

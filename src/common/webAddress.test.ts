@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { hostedPageAddress, isWebAddress, linkParam } from './webAddress';
+
+const API = 'http://127.0.0.1:8080';
+
+describe('hosted page address', () => {
+  it.each([
+    ['no query: "?authToken="', `${API}/pay/activity.html`, 'up-1', `${API}/pay/activity.html?authToken=up-1`],
+    ['own query: "&authToken="', `${API}/pay/fapiao.html?order_id=9`, 'up-1', `${API}/pay/fapiao.html?order_id=9&authToken=up-1`],
+    ['logged out: empty value', `${API}/pay/kefu.html`, '', `${API}/pay/kefu.html?authToken=`],
+    ['fragment stays last', `${API}/pay/a.html?x=1#top`, 'up-1', `${API}/pay/a.html?x=1&authToken=up-1#top`],
+    ['third-party page: unchanged', 'https://shop.example.com/item?id=3', 'up-1', 'https://shop.example.com/item?id=3'],
+    ['configured origin', 'https://act.example.org/p', 'up-1', 'https://act.example.org/p?authToken=up-1'],
+    ['same host, other port: third party', 'http://127.0.0.1:9999/p', 'up-1', 'http://127.0.0.1:9999/p'],
+  ])('%s', (_name, url, token, expected) => {
+    expect(hostedPageAddress(url, token, API, ['https://act.example.org'])).toBe(expected);
+  });
+});
+
+describe('web addresses only', () => {
+  it.each([
+    ['https://a.example/x', true],
+    ['http://a.example/x', true],
+    ['javascript:alert(1)', false],
+    ['JavaScript:alert(1)', false],
+    ['data:text/html,<b>x</b>', false],
+    ['file:///etc/passwd', false],
+    ['', false],
+    ['not a url', false],
+  ])('%s → %s', (url, ok) => {
+    expect(isWebAddress(url)).toBe(ok);
+  });
+});
+
+describe('the url parameter of a web-view route', () => {
+  const link = 'https://m.example.com/a?b=1&c=%E4%B8%AD&d=x+y';
+  it.each([
+    ['appended unchanged', `/pages/webView/webView?url=${link}`, link],
+    ['encoded by the caller', `/pages/webView/webView?url=${encodeURIComponent(link)}`, link],
+    ['encoded, then another parameter', `/pages/webView/webView?url=${encodeURIComponent(link)}&t=1`, link],
+    ['after another parameter', `/pages/webView/webView?t=1&url=${encodeURIComponent(link)}`, link],
+    ['raw Chinese appended', '/pages/webView/webView?url=https://x.example/充值?a=1&b=2', 'https://x.example/充值?a=1&b=2'],
+    ['missing', '/pages/webView/webView', ''],
+    ['other parameter only', '/pages/webView/webView?xurl=1', ''],
+  ])('%s', (_name, route, expected) => {
+    expect(linkParam(route)).toBe(expected);
+  });
+});
