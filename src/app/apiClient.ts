@@ -1,6 +1,6 @@
 import type { AnswerOf, CallPath, HttpMethod, ParamsOf } from '@/api';
 import { currentRoute } from '@/platform/pageHost';
-import { request, upload, TransportError } from '@/platform/http';
+import { fetchBlob, request, upload, TransportError } from '@/platform/http';
 import type { LocalFile } from '@/platform/media';
 import { hideLoading, showLoading, toast } from '@/platform/ui';
 import { settings } from '@/settings';
@@ -100,10 +100,8 @@ export async function apiCall<M extends HttpMethod, P extends CallPath<M>>(
 
 export type { LocalFile };
 
-async function fileBlob(file: LocalFile): Promise<Blob> {
-  if (file.blob) return file.blob;
-  const res = await fetch(file.path);
-  return res.blob();
+function fileBlob(file: LocalFile): Promise<Blob> {
+  return file.blob ? Promise.resolve(file.blob) : fetchBlob(file.path);
 }
 
 /** Uploads one file; answers the stored file's public address, or undefined. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { request, TransportError, upload } from './http';
+import { fetchBlob, HttpStatusError, request, TransportError, upload } from './http';
 
 const SECRET_URL = 'http://127.0.0.1:8080/index/x?authToken=secret-123';
 
@@ -81,5 +81,22 @@ describe('upload', () => {
     expect(name).toBe('file');
     expect((value as File).name).toBe('a.png');
     expect(await (value as File).text()).toBe('picture bytes');
+  });
+});
+
+describe('fetchBlob', () => {
+  it('types the content by its header, refuses a failed answer, and ends a stalled one', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(new Uint8Array([1, 2]), { headers: { 'content-type': 'image/png' } })));
+    const blob = await fetchBlob('http://h/p.png');
+    expect([blob.type, blob.size]).toEqual(['image/png', 2]);
+
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('gone', { status: 404 })));
+    await expect(fetchBlob('http://h/missing.png')).rejects.toMatchObject({ name: HttpStatusError.name, status: 404 });
+
+    vi.useFakeTimers();
+    vi.stubGlobal('fetch', neverAnsweringFetch());
+    const stalled = fetchBlob('http://h/slow.png', 1000).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(1000);
+    await expect(stalled).resolves.toMatchObject({ kind: 'timeout' });
   });
 });

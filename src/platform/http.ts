@@ -38,7 +38,19 @@ export interface UploadOptions {
   timeoutMs?: number;
 }
 
-async function send(url: string, init: RequestInit, timeoutMs: number | undefined): Promise<HttpResponse> {
+/** An answer that arrived but was not a success. */
+export class HttpStatusError extends Error {
+  readonly status: number;
+
+  constructor(status: number) {
+    super(`answered ${status}`);
+    this.name = 'HttpStatusError';
+    this.status = status;
+  }
+}
+
+/** Fetches under the time limit; the limit covers reading the body too. */
+async function fetchWithin<T>(url: string, init: RequestInit, timeoutMs: number | undefined, read: (r: Response) => Promise<T>): Promise<T> {
   const limit = typeof timeoutMs === 'number' && timeoutMs > 0 ? timeoutMs : settings.requestTimeoutMs;
   const controller = new AbortController();
   let timedOut = false;
@@ -47,15 +59,31 @@ async function send(url: string, init: RequestInit, timeoutMs: number | undefine
     controller.abort();
   }, limit);
   try {
-    // the limit covers the body too: a server that stalls mid-answer is as dead as one that never answers
-    const response = await fetch(url, { ...init, signal: controller.signal });
-    const body = await response.text();
-    return { status: response.status, body };
-  } catch {
+    // a server that stalls mid-answer is as dead as one that never answers
+    return await read(await fetch(url, { ...init, signal: controller.signal }));
+  } catch (err) {
+    if (err instanceof HttpStatusError) throw err;
     throw new TransportError(timedOut ? 'timeout' : 'network');
   } finally {
     clearTimeout(timer);
   }
+}
+
+function send(url: string, init: RequestInit, timeoutMs: number | undefined): Promise<HttpResponse> {
+  return fetchWithin(url, init, timeoutMs, async (response) => ({ status: response.status, body: await response.text() }));
+}
+
+/**
+ * The content at an address (a web address or a local file's), typed by the answer's header when the body
+ * carries no type. Rejects with HttpStatusError for an answer that is not a success.
+ */
+export function fetchBlob(url: string, timeoutMs?: number): Promise<Blob> {
+  return fetchWithin(url, {}, timeoutMs, async (response) => {
+    if (!response.ok) throw new HttpStatusError(response.status);
+    const blob = await response.blob();
+    const header = response.headers.get('content-type') ?? '';
+    return blob.type || !header ? blob : new Blob([blob], { type: header });
+  });
 }
 
 export function request(opts: RequestOptions): Promise<HttpResponse> {

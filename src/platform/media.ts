@@ -1,8 +1,8 @@
 // Image and video pickers, fetching a remote image into a local file, and saving a picture for the user.
 import { Capacitor } from '@capacitor/core';
 import { fromUint8Array } from 'js-base64';
-import { settings } from '../settings';
 import { isNativeShell } from './device';
+import { fetchBlob } from './http';
 
 /** A local file: an address the app can fetch (object URL or converted native path), and its content when already held. */
 export interface LocalFile {
@@ -54,21 +54,6 @@ function nameFromAddress(address: string): string {
 
 function fileNameFor(file: { path: string; name?: string }, type: string): string {
   return cleanName(file.name) || nameFromAddress(file.path) || `vozid-${Date.now()}.${extensionFor(type)}`;
-}
-
-/** The content at an address, typed by the answer's header when the body carries no type; rejects on !ok. */
-async function fetchBlob(address: string): Promise<Blob> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), settings.requestTimeoutMs);
-  try {
-    const response = await fetch(address, { signal: controller.signal });
-    if (!response.ok) throw new Error(`fetch failed with status ${response.status}`);
-    const blob = await response.blob(); // under the same limit: a stalled body is a failure too
-    const header = response.headers.get('content-type') ?? '';
-    return blob.type || !header ? blob : new Blob([blob], { type: header });
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 function isCancel(error: unknown): boolean {

@@ -6,7 +6,7 @@ import { isWebAddress } from '@/common/webAddress';
 import { showRewardedVideo } from '@/platform/ads';
 import { getPlatform } from '@/platform/device';
 import { getImageInfo, pickImage, pickVideo, saveToAlbum, type LocalFile } from '@/platform/media';
-import { requestAndroidPermission } from '@/platform/permissions';
+import { requestAndroidPermission, type PermissionOutcome } from '@/platform/permissions';
 import type { PageCallName } from '@/platform/webViewBridge';
 import { settings } from '@/settings';
 
@@ -63,7 +63,7 @@ async function pickAndUpload(page: HostedPage, kind: UploadKind): Promise<void> 
     await upload(page, kind, await pick(kind));
     return;
   }
-  let outcome;
+  let outcome: PermissionOutcome;
   try {
     outcome = await requestAndroidPermission(STORAGE_PERMISSION);
   } catch {
