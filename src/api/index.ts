@@ -1,5 +1,6 @@
 // One place that says, per backend path, what is sent and what comes back. The local backend imports these too.
 import type { AccountEndpoints } from './account';
+import type { HomeEndpoints } from './home';
 import type { PassportEndpoints } from './passport';
 import type { PayEndpoints } from './pay';
 
@@ -7,8 +8,9 @@ export type { Envelope, ContentEnvelope } from './envelope';
 export type * from './passport';
 export type * from './account';
 export type * from './pay';
+export type * from './home';
 
-export type Endpoints = PassportEndpoints & AccountEndpoints & PayEndpoints;
+export type Endpoints = PassportEndpoints & AccountEndpoints & PayEndpoints & HomeEndpoints;
 
 export type HttpMethod = 'get' | 'post';
 
@@ -24,8 +26,12 @@ export type KnownPath<M extends HttpMethod> = {
 /** A known path, optionally with a query the caller appended. */
 export type CallPath<M extends HttpMethod> = KnownPath<M> | `${KnownPath<M>}?${string}`;
 
-type Entry<M extends HttpMethod, P extends string> =
-  EndpointKey<M, P> extends keyof Endpoints ? Endpoints[EndpointKey<M, P>] : never;
+// Resolved once the caller's method and path are known; deferred keeps the checker from expanding every pair.
+type Entry<M extends HttpMethod, P extends string> = [EndpointKey<M, P>] extends [infer K]
+  ? K extends keyof Endpoints
+    ? Endpoints[K]
+    : never
+  : never;
 
 export type ParamsOf<M extends HttpMethod, P extends string> = Entry<M, P>['params'];
 export type AnswerOf<M extends HttpMethod, P extends string> = Entry<M, P>['answer'];
