@@ -118,6 +118,8 @@ export interface BackendOptions {
   demo?: boolean;
   /** Settings of the backend, e.g. VOZID_HOUSE_AD_SECONDS. */
   env?: Record<string, string>;
+  /** The home screen's start-up popups (update, recommendation, video prompt); off unless a journey is about them. */
+  homePrompts?: boolean;
 }
 
 export async function startBackend(opts: BackendOptions = {}): Promise<Backend> {
@@ -134,7 +136,8 @@ export async function startBackend(opts: BackendOptions = {}): Promise<Backend> 
     const args = ['--port', port, '--db', dbPath];
     if (opts.demo !== false) args.push('--demo');
     try {
-      const started = await spawnServer(args, append, opts.env);
+      const env = { VOZID_HOME_PROMPTS: opts.homePrompts ? '1' : '0', ...opts.env };
+      const started = await spawnServer(args, append, env);
       child = started.child;
       return started.url;
     } catch (err) {

@@ -5,6 +5,7 @@ import { getPlatform, initDevice } from '@/platform/device';
 import { bootPageHost, createPageHost } from '@/platform/pageHost';
 import { exitApp, hideLaunchScreen, lockPortrait, logAppState, onBackButton, setWebExitHandler } from '@/platform/runtime';
 import { getStorage, initStorage, setStorage } from '@/platform/storage';
+import { preloadUi } from '@/platform/ui';
 import { settings } from '@/settings';
 import { appConfig, consentConfig } from './appConfig';
 import { commonMixin } from './commonMixin';
@@ -26,6 +27,8 @@ async function openingAd(): Promise<void> {
 }
 
 async function start(): Promise<void> {
+  // the entry screen's file travels while storage and the device are read
+  void loadScreen(appConfig.routes[0].route)?.().catch(() => undefined);
   await Promise.all([initStorage(), initDevice()]);
   const pinia = createPinia();
 
@@ -43,6 +46,7 @@ async function start(): Promise<void> {
     onUnknownRoute: () => msg('页面不存在'),
     onFirstScreenReady: () => {
       hideLaunchScreen();
+      void preloadUi();
       void openingAd().catch(() => undefined);
     },
     beforeFirstScreen: () => {

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { closeToast } from 'vant';
-import { confirm, hideLoading, showLoading, toast } from './ui';
+import { confirm, hideLoading, preloadUi, showLoading, toast } from './ui';
 
 /** Text of the toast on screen, or null when none shows (hidden by v-show, or fading out). */
 async function shownToast(): Promise<string | null> {
+  await preloadUi();
   await nextTick();
   await nextTick();
   const el = document.body.querySelector<HTMLElement>('.van-toast');
@@ -60,6 +61,7 @@ describe('confirm', () => {
     ['.van-dialog__cancel', false],
   ])('answers %s with %s', async (button, expected) => {
     const answer = confirm({ title: '提示', content: '确定删除吗？' });
+    await preloadUi();
     await nextTick();
     const dialog = document.body.querySelector('.van-dialog');
     expect(dialog?.textContent).toContain('确定删除吗？');
@@ -71,6 +73,7 @@ describe('confirm', () => {
     const first = confirm({ content: 'first' });
     const second = confirm({ content: 'second' });
     await expect(first).resolves.toBe(false);
+    await preloadUi();
     await nextTick();
     document.body.querySelector<HTMLElement>('.van-dialog__confirm')?.click();
     await expect(second).resolves.toBe(true);

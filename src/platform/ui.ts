@@ -1,8 +1,26 @@
-// Toasts, the loading indicator and the confirm dialog. vant's function APIs do not bring their styles
-// with on-demand component import, hence the two style imports.
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
+// Toasts, the loading indicator and the confirm dialog. The vant side is loaded on first use (or when
+// start-up preloads it), so its styles and icon font stay off the first screen; calls made before it has
+// arrived run in the order they were made.
+type VantUi = typeof import('./vantUi');
+
+let vantUi: Promise<VantUi> | undefined;
+
+function loadVantUi(): Promise<VantUi> {
+  vantUi ??= import('./vantUi').catch((err: unknown) => {
+    vantUi = undefined; // a chunk that failed to arrive is asked for again next time
+    throw err;
+  });
+  return vantUi;
+}
+
+function withVant(fn: (ui: VantUi) => void): Promise<void> {
+  return loadVantUi().then(fn, (err: unknown) => console.error(err));
+}
+
+/** Fetches the widgets ahead of their first use; also lets tests wait for what was asked. */
+export function preloadUi(): Promise<void> {
+  return withVant(() => {});
+}
 
 export interface ToastOptions {
   duration?: number;
@@ -35,23 +53,27 @@ export function toast(text: string, opts: ToastOptions = {}): void {
   if (message === '') return;
   const { duration = 1500, mask = false, icon = 'none' } = opts;
   loadingShown = false;
-  showToast({
-    type: icon === 'none' ? 'text' : icon,
-    message,
-    duration,
-    forbidClick: mask,
+  void withVant(({ showToast }) => {
+    showToast({
+      type: icon === 'none' ? 'text' : icon,
+      message,
+      duration,
+      forbidClick: mask,
+    });
   });
 }
 
 export function showLoading(text: string, mask = true): void {
   loadingShown = true;
-  showLoadingToast({ message: textOf(text), duration: 0, forbidClick: mask });
+  void withVant(({ showLoadingToast }) => {
+    showLoadingToast({ message: textOf(text), duration: 0, forbidClick: mask });
+  });
 }
 
 export function hideLoading(): void {
   if (!loadingShown) return;
   loadingShown = false;
-  closeToast();
+  void withVant(({ closeToast }) => closeToast());
 }
 
 // The dialog is a singleton too: a second confirm takes it over, and the first one is answered "cancel".
@@ -70,17 +92,24 @@ export function confirm(opts: ConfirmOptions): Promise<boolean> {
     }
     settleOpen = settle;
     window.addEventListener('popstate', onPopstate);
-    showDialog({
-      title: opts.title ?? '',
-      message: textOf(opts.content),
-      showCancelButton: opts.showCancel ?? true,
-      confirmButtonText: opts.confirmText ?? '确定',
-      cancelButtonText: opts.cancelText ?? '取消',
-      confirmButtonColor: opts.confirmColor,
-      cancelButtonColor: opts.cancelColor,
-    }).then(
-      () => settle(true),
-      () => settle(false),
+    loadVantUi().then(
+      ({ showDialog }) =>
+        showDialog({
+          title: opts.title ?? '',
+          message: textOf(opts.content),
+          showCancelButton: opts.showCancel ?? true,
+          confirmButtonText: opts.confirmText ?? '确定',
+          cancelButtonText: opts.cancelText ?? '取消',
+          confirmButtonColor: opts.confirmColor,
+          cancelButtonColor: opts.cancelColor,
+        }).then(
+          () => settle(true),
+          () => settle(false),
+        ),
+      (err: unknown) => {
+        console.error(err);
+        settle(false);
+      },
     );
   });
 }
