@@ -1,6 +1,7 @@
 // The one HTTP road of the app. Transport failures reject with TransportError; every HTTP status,
 // 500 included, resolves, since the callers judge answers by their body. Nothing here logs an address
 // or a header: both may carry credentials.
+import { Capacitor } from '@capacitor/core';
 import { settings } from '../settings';
 
 export type TransportFailure = 'network' | 'timeout';
@@ -102,4 +103,106 @@ export function upload(opts: UploadOptions): Promise<HttpResponse> {
     Object.entries(opts.headers ?? {}).filter(([key]) => key.toLowerCase() !== 'content-type'),
   );
   return send(opts.url, { method: 'POST', headers, body: form }, opts.timeoutMs);
+}
+
+export interface DownloadResult {
+  status: number;
+  /** Where the file is: a local path on the phones, an object URL with "#<file name>" in the web build. */
+  path: string;
+}
+
+/** The last segment of the address's path, decoded: it names the downloaded file. */
+function fileNameOf(url: string): string {
+  let name: string;
+  try {
+    name = new URL(url, 'http://local.invalid/').pathname.split('/').pop() ?? '';
+  } catch {
+    name = url.split(/[?#]/)[0].split('/').pop() ?? '';
+  }
+  try {
+    name = decodeURIComponent(name);
+  } catch {
+    // keep the raw name
+  }
+  // a name is only a name: nothing that could climb out of the download folder
+  return name.replace(/[\\/:*?"<>|]/g, '_').replace(/^\.+/, '') || 'download';
+}
+
+function percentOf(done: number, total: number): number {
+  return Math.max(0, Math.min(100, Math.floor((done * 100) / total)));
+}
+
+async function downloadInBrowser(url: string, onProgress: (percent: number) => void): Promise<DownloadResult> {
+  // no overall limit (a package may take minutes); a download that stalls this long is dead
+  const stallMs = settings.requestTimeoutMs;
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(), stallMs);
+  };
+  arm();
+  try {
+    const response = await fetch(url, { signal: controller.signal });
+    if (!response.ok) {
+      void response.body?.cancel().catch(() => {});
+      return { status: response.status, path: '' };
+    }
+    const total = Number(response.headers.get('content-length'));
+    const reader = response.body?.getReader();
+    let shown = -1;
+    const report = (percent: number) => {
+      if (percent !== shown) onProgress((shown = percent));
+    };
+    let blob: Blob;
+    if (!reader) {
+      blob = await response.blob();
+    } else {
+      const parts: BlobPart[] = [];
+      let done = 0;
+      for (;;) {
+        arm();
+        const chunk = await reader.read();
+        if (chunk.done) break;
+        parts.push(chunk.value);
+        done += chunk.value.byteLength;
+        if (total > 0) report(percentOf(done, total));
+      }
+      blob = new Blob(parts, { type: response.headers.get('content-type') ?? '' });
+    }
+    report(100);
+    return { status: response.status, path: `${URL.createObjectURL(blob)}#${fileNameOf(url)}` };
+  } catch {
+    throw new TransportError(controller.signal.aborted ? 'timeout' : 'network');
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function downloadOnPhone(url: string, onProgress: (percent: number) => void): Promise<DownloadResult> {
+  // loaded on demand: only the update screen of the phone shells needs it
+  const { Filesystem, Directory } = await import('@capacitor/filesystem');
+  const path = `updates/${Date.now()}-${fileNameOf(url)}`;
+  let shown = -1;
+  const report = (percent: number) => {
+    if (percent !== shown) onProgress((shown = percent));
+  };
+  const listener = Filesystem.addListener('progress', ({ bytes, contentLength }) => {
+    if (contentLength > 0) report(percentOf(bytes, contentLength));
+  });
+  try {
+    const result = await Filesystem.downloadFile({ url, path, directory: Directory.Cache, progress: true, recursive: true });
+    report(100);
+    // the plugin rejects every answer that is not a success, so one that arrives is a 200
+    return { status: 200, path: result.path ?? path };
+  } catch {
+    throw new TransportError('network');
+  } finally {
+    void listener.then((h) => h.remove()).catch(() => {});
+  }
+}
+
+/** Downloads `url` with progress reports (0-100). Rejects when nothing arrived; resolves with the status otherwise. */
+export function download(url: string, onProgress: (percent: number) => void): Promise<DownloadResult> {
+  return Capacitor.isNativePlatform() ? downloadOnPhone(url, onProgress) : downloadInBrowser(url, onProgress);
 }

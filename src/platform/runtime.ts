@@ -74,3 +74,24 @@ export function hideLaunchScreen(): void {
     void import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide()).catch(() => {});
   }
 }
+
+/**
+ * Installs a downloaded app package or resource package. No installer is available to this app: the
+ * browser cannot install anything, and the shells carry no installer plugin, so this always refuses.
+ */
+export function installPackage(path: string): Promise<void> {
+  void path;
+  return Promise.reject(
+    new Error(
+      Capacitor.isNativePlatform()
+        ? 'no package installer is available in this app shell'
+        : 'packages cannot be installed in a browser',
+    ),
+  );
+}
+
+/** Starts the app afresh at its entry screen. */
+export function restartApp(): void {
+  // a plain reload would reopen the screen in the address (the update screen itself), so the route goes
+  location.replace(location.pathname + location.search);
+}

@@ -1,0 +1,28 @@
+// Handing a goods item to the goods detail screen.
+import type { GoodsItem } from '@/api/home';
+import { navTo } from '@/app/pageHelpers';
+import { textOf } from './loose';
+
+/** The item as the app marks it in memory; `searchSource` is never sent. */
+type TrackedGoodsItem = GoodsItem & { searchSource?: number };
+
+export function goodsDetailRoute(item: GoodsItem): string {
+  // the detail screen reads these four fields, in this order, from `coupon_info`
+  const couponInfo = {
+    coupon_amount: item.coupon_amount,
+    coupon_share_url: item.coupon_share_url,
+    coupon_start_time: item.coupon_start_time,
+    coupon_end_time: item.coupon_end_time,
+  };
+  return (
+    '/pages/goods/goodsDetail?item_id=' +
+    encodeURIComponent(textOf(item.item_id)) +
+    '&coupon_info=' +
+    encodeURIComponent(JSON.stringify(couponInfo))
+  );
+}
+
+export function openGoodsDetail(item: GoodsItem): void {
+  (item as TrackedGoodsItem).searchSource = 1;
+  navTo(goodsDetailRoute(item));
+}

@@ -1,0 +1,43 @@
+// Where a banner or menu entry's link leads, by its `urlType`.
+import type { Banner, HomeMenuEntry } from '@/api/home';
+import { navTo } from '@/app/pageHelpers';
+import { getDeviceInfo } from '@/platform/device';
+import { openAppLink, openWithApp } from '@/platform/linking';
+import { same } from './loose';
+
+const WEB_VIEW = '/pages/webView/webView?url=';
+const MARKETPLACE_PACKAGE = 'com.taobao.taobao';
+const MARKETPLACE_SCHEME = 'taobao://';
+
+function openInWebView(link: string): void {
+  // appended as it is: the web page host reads the rest of the route as the address
+  navTo(WEB_VIEW + link);
+}
+
+async function openInMarketplace(link: string): Promise<void> {
+  const { osName } = await getDeviceInfo();
+  if (osName === 'Android') {
+    if (!(await openWithApp(MARKETPLACE_PACKAGE, link))) openInWebView(link);
+    return;
+  }
+  // the app's own scheme in place of the web one: "https://a.b/c" becomes "taobao://a.b/c"
+  const rest = link.split('//')[1] ?? '';
+  if (!(await openAppLink(MARKETPLACE_SCHEME + rest))) openInWebView(link);
+}
+
+export async function openLink(urlType: unknown, link: unknown): Promise<void> {
+  if (typeof link !== 'string' || !link.trim()) return;
+  if (same(urlType, 0)) openInWebView(link);
+  else if (same(urlType, 1)) navTo(link);
+  else if (same(urlType, 2)) await openInMarketplace(link);
+}
+
+/** A menu entry's tap. */
+export function gojgqUrl(entry: HomeMenuEntry): Promise<void> {
+  return openLink(entry?.urlType, entry?.murl);
+}
+
+/** A banner's tap. */
+export function goUrl(banner: Banner): Promise<void> {
+  return openLink(banner?.urlType, banner?.url);
+}

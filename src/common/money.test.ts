@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { moneyText, priceAfterCoupon } from './money';
+
+describe('priceAfterCoupon', () => {
+  it.each([
+    [19.9, 5, '14.9'],
+    [10.456, 0, '10.45'],
+    [30, 10, '20'],
+    ['19.90', '5', '14.9'],
+    [0.3, 0.1, '0.2'], // 0.19999999999999998 in floats
+    [9.999, 0, '9.99'],
+    ['10.456', 0.006, '10.45'],
+    [' 12.5 ', ' 2.5', '10'],
+    [1.1, 0.11, '0.99'],
+    ['100', '0.01', '99.99'],
+  ])('%j − %j = %s', (price, coupon, shown) => {
+    expect(priceAfterCoupon(price, coupon)).toBe(shown);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['null', null],
+    ['blank', '  '],
+    ['garbage', '5元'],
+    ['NaN', Number.NaN],
+    ['negative', -3],
+  ])('a %s coupon counts as none', (_name, coupon) => {
+    expect(priceAfterCoupon('19.90', coupon)).toBe('19.9');
+  });
+
+  it.each([undefined, null, '', 'abc', Number.POSITIVE_INFINITY, {}, [19.9]])('no price (%j) shows nothing', (price) => {
+    expect(priceAfterCoupon(price, 5)).toBe('');
+  });
+
+  it.each([
+    [5, 10],
+    [5, 5],
+    ['0.01', '0.02'],
+  ])('a coupon of at least the price (%j − %j) gives 0, never a negative price', (price, coupon) => {
+    expect(priceAfterCoupon(price, coupon)).toBe('0');
+  });
+});
+
+describe('moneyText', () => {
+  it.each([
+    [19.9, '19.9'],
+    ['19.90', '19.9'],
+    ['5.00', '5'],
+    [10.456, '10.456'],
+    ['0', '0'],
+    ['-0', '0'],
+    [1e21, '1000000000000000000000'],
+    [0.0000001, '0.0000001'],
+    ['', ''],
+    [null, ''],
+    ['x', ''],
+    [Number.NaN, ''],
+  ])('%j shows %j', (value, shown) => {
+    expect(moneyText(value)).toBe(shown);
+  });
+});

@@ -1,0 +1,118 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+type Progress = (percent: number) => void;
+
+const http = vi.hoisted(() => ({ download: vi.fn<(url: string, onProgress: Progress) => Promise<{ status: number; path: string }>>() }));
+const runtime = vi.hoisted(() => ({ installPackage: vi.fn<(path: string) => Promise<void>>(), restartApp: vi.fn() }));
+const ui = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn() }));
+const host = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void>, switchTab: vi.fn() }));
+
+vi.mock('@/platform/http', () => http);
+vi.mock('@/platform/runtime', () => runtime);
+vi.mock('@/platform/ui', () => ui);
+vi.mock('@/platform/pageHost', () => ({ onLoad: (fn: (q: Record<string, string>) => void) => host.load.push(fn), switchTab: host.switchTab }));
+
+const { default: appUpdatePage } = await import('./appUpdatePage.vue');
+
+const URL_APK = 'http://127.0.0.1:8080/download/vozid-1.3.6.apk';
+
+async function open(query: Record<string, string>) {
+  const wrapper = mount(appUpdatePage);
+  host.load.forEach((fn) => fn(query));
+  await flushPromises();
+  return wrapper;
+}
+
+/** What the user saw of the waiting indicator, in order: its texts and its closings. */
+function indicator(): string[] {
+  const seen: Array<[number, string]> = [
+    ...ui.showLoading.mock.calls.map((c, i) => [ui.showLoading.mock.invocationCallOrder[i], String(c[0])] as [number, string]),
+    ...ui.hideLoading.mock.invocationCallOrder.map((order) => [order, 'closed'] as [number, string]),
+  ];
+  return seen.sort((a, b) => a[0] - b[0]).map(([, text]) => text);
+}
+
+beforeEach(() => {
+  vi.resetAllMocks();
+  host.load.length = 0;
+  vi.useFakeTimers();
+});
+afterEach(() => vi.useRealTimers());
+
+it('shows the logo, the waiting text and each progress report', async () => {
+  let report!: Progress;
+  http.download.mockImplementation((_url, onProgress) => {
+    report = onProgress;
+    return new Promise(() => {});
+  });
+  const wrapper = await open({ fileUrl: URL_APK });
+  expect(http.download).toHaveBeenCalledWith(URL_APK, expect.any(Function));
+  expect(wrapper.find('.app-update__logo').exists()).toBe(true);
+  expect(wrapper.text()).toContain('正在更新请稍后...');
+  expect(wrapper.find('.app-update__percent').text()).toBe('0%');
+  report(37);
+  await flushPromises();
+  expect(wrapper.find('.app-update__percent').text()).toBe('37%');
+  expect(wrapper.find('.van-progress__portion').attributes('style')).toContain('37%');
+});
+
+it.each<Record<string, string>>([{}, { fileUrl: '' }, { fileUrl: '  ' }])('downloads nothing without an address (%j)', async (query) => {
+  const wrapper = await open(query);
+  expect(http.download).not.toHaveBeenCalled();
+  expect(wrapper.find('.app-update__percent').text()).toBe('0%');
+});
+
+describe('after the download', () => {
+  it.each([
+    ['a resource package restarts the app', 'blob:http://127.0.0.1:8080/0f3c#vozid-res.wgt', 1],
+    ['an Android package leaves the rest to the system installer', '/cache/updates/vozid-1.3.6.apk', 0],
+  ])('%s', async (_name, path, restarts) => {
+    http.download.mockResolvedValue({ status: 200, path });
+    runtime.installPackage.mockResolvedValue();
+    await open({ fileUrl: URL_APK });
+    expect(runtime.installPackage).toHaveBeenCalledWith(path);
+    expect(indicator()).toEqual(['更新成功']);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(ui.hideLoading).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(indicator()).toEqual(['更新成功', 'closed']);
+    expect(runtime.restartApp).toHaveBeenCalledTimes(restarts);
+    expect(host.switchTab).not.toHaveBeenCalled();
+  });
+
+  it('an install failure shows "安装失败", closes it after 1000 ms and stays', async () => {
+    http.download.mockResolvedValue({ status: 200, path: '/cache/updates/res.wgt' });
+    runtime.installPackage.mockRejectedValue(new Error('no installer'));
+    await open({ fileUrl: URL_APK });
+    expect(indicator()).toEqual(['安装失败']);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(indicator()).toEqual(['安装失败']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(indicator()).toEqual(['安装失败', 'closed']);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(runtime.restartApp).not.toHaveBeenCalled();
+    expect(host.switchTab).not.toHaveBeenCalled();
+  });
+
+  it('another status does nothing more', async () => {
+    http.download.mockResolvedValue({ status: 404, path: '' });
+    await open({ fileUrl: URL_APK });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(runtime.installPackage).not.toHaveBeenCalled();
+    expect(indicator()).toEqual([]);
+    expect(host.switchTab).not.toHaveBeenCalled();
+  });
+
+  it('a failed download shows "下载失败" and goes to the home tab 1000 ms later', async () => {
+    http.download.mockRejectedValue(new Error('network failure'));
+    await open({ fileUrl: 'http://unreachable.invalid/a.apk' });
+    expect(indicator()).toEqual(['下载失败']);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(host.switchTab).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(indicator()).toEqual(['下载失败', 'closed']);
+    expect(host.switchTab).toHaveBeenCalledExactlyOnceWith('/pages/index/index');
+    expect(runtime.installPackage).not.toHaveBeenCalled();
+  });
+});
