@@ -10,6 +10,7 @@ import { accountRoutes } from './routes/account';
 import { adRoutes } from './routes/ads';
 import { assetRoutes } from './routes/assets';
 import { gatewayRoutes } from './routes/gateway';
+import { homeRoutes } from './routes/home';
 import { maskPhone, passportRoutes } from './routes/passport';
 import { payRoutes } from './routes/pay';
 import { uploadRoutes } from './routes/upload';
@@ -41,6 +42,8 @@ export interface ServerOptions {
   uploadLimitBytes?: number;
   /** Length of the house ad's clip; default 5. */
   houseAdSeconds?: number;
+  /** The home screen's update dialog, start-up recommendation and rewarded-video prompt; default true. */
+  homePrompts?: boolean;
   logger?: boolean;
 }
 
@@ -124,6 +127,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     });
     adRoutes(app, { seconds: opts.houseAdSeconds ?? DEFAULT_HOUSE_AD_SECONDS });
     assetRoutes(app);
+    homeRoutes(app, ctx, { prompts: opts.homePrompts ?? true });
     await registerStatic(app, { pagesRoot: PAGES_ROOT, webRoot: opts.webRoot });
   } catch (err) {
     await app.close();

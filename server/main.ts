@@ -43,6 +43,16 @@ function envNumber(name: string, fallback: number, valid: (n: number) => boolean
   return value;
 }
 
+/** An on/off setting from the environment ("0"/"off" or "1"/"on"); an unknown word stops the start. */
+function envSwitch(name: string, fallback: boolean): boolean {
+  const text = process.env[name]?.trim().toLowerCase();
+  if (!text) return fallback;
+  if (['0', 'off', 'false', 'no'].includes(text)) return false;
+  if (['1', 'on', 'true', 'yes'].includes(text)) return true;
+  console.error(`bad ${name}: ${text}`);
+  process.exit(2);
+}
+
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;
   const stat = statSync(path);
@@ -85,6 +95,7 @@ async function main(): Promise<void> {
   const demoCode = process.env.DEMO_SMS_CODE?.trim() || '123456';
   const uploadLimitMb = envNumber('VOZID_UPLOAD_LIMIT_MB', 20, (n) => Number.isFinite(n) && n > 0 && n <= 1024);
   const houseAdSeconds = envNumber('VOZID_HOUSE_AD_SECONDS', 5, (n) => Number.isInteger(n) && n >= 1 && n <= 120);
+  const homePrompts = envSwitch('VOZID_HOME_PROMPTS', true);
 
   mkdirSync(dirname(dbPath), { recursive: true });
   const uploadsDir = join(dirname(dbPath), 'uploads');
@@ -110,6 +121,7 @@ async function main(): Promise<void> {
     uploadsDir,
     uploadLimitBytes: Math.floor(uploadLimitMb * 1024 * 1024),
     houseAdSeconds,
+    homePrompts,
   });
 
   let closing = false;

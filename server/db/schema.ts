@@ -76,6 +76,41 @@ export const migrations: ReadonlyArray<(db: Database) => void> = [
       );
     `);
   },
+  (db) => {
+    // The home screen's marketplace goods and the official notices.
+    // Prices are integers of 1/1000 yuan: the marketplace sends three decimals at times, and sorts must be exact.
+    // Coupon validity is kept in days around the current day, so a long-lived database never runs out of coupons.
+    db.exec(`
+      CREATE TABLE goods (
+        item_id TEXT PRIMARY KEY,
+        kind INTEGER NOT NULL,
+        cid INTEGER NOT NULL,
+        title TEXT NOT NULL,
+        label TEXT NOT NULL,
+        price_milli INTEGER NOT NULL,
+        coupon_milli INTEGER NOT NULL DEFAULT 0,
+        coupon_url TEXT NOT NULL,
+        coupon_start_days INTEGER NOT NULL,
+        coupon_end_days INTEGER NOT NULL,
+        volume INTEGER NOT NULL,
+        shop_type INTEGER NOT NULL,
+        shop_title TEXT NOT NULL,
+        listed_at INTEGER NOT NULL,
+        popularity INTEGER NOT NULL,
+        text_amounts INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX goods_kind ON goods(kind, popularity);
+      CREATE INDEX goods_cid ON goods(cid);
+
+      CREATE TABLE notices (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        title TEXT NOT NULL,
+        content TEXT NOT NULL,
+        published_at INTEGER NOT NULL
+      );
+      CREATE INDEX notices_published ON notices(published_at);
+    `);
+  },
 ];
 
 export const schemaVersion = migrations.length;

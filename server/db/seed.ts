@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { seedHome } from './homeSeed';
 
 /** The my tab's menu: [title, icon glyph, route, needs a login]. */
 const MENU: ReadonlyArray<[string, string, string, 0 | 1]> = [
@@ -16,7 +17,7 @@ const MENU: ReadonlyArray<[string, string, string, 0 | 1]> = [
  * inside the same transaction, so a half-seeded file never survives a crash.
  */
 export function seed(db: Database, now: number): void {
-  void now;
   const menu = db.prepare('INSERT INTO menu_entries (sort, title, icon, go_to_page, is_login) VALUES (?, ?, ?, ?, ?)');
   MENU.forEach(([title, icon, route, login], i) => menu.run(i, title, icon, route, login));
+  seedHome(db, now);
 }
