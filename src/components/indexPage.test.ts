@@ -56,11 +56,17 @@ const bannerAnswer = (colours: string[]) => ({
   },
 });
 
-async function feed(props: Record<string, unknown> = {}) {
+/** Mounts the feed; unless told otherwise, the banners and the menu answer empty, which reveals the blocks. */
+async function feed(props: Record<string, unknown> = {}, { first = true } = {}) {
   const wrapper = mount(indexPage, { props });
   await flushPromises();
+  if (first) {
+    await answer(BANNERS, { code: 200, data: {} });
+    await answer(MENU, { code: 200, data: [] });
+  }
   return wrapper;
 }
+const EMPTY_MENU = { code: 200, data: [] };
 
 const cards = (w: VueWrapper) => w.findAll('.goods-feed-card');
 const indicatorShown = (w: VueWrapper) => w.findComponent(feedScroll).props('modelValue');
@@ -102,8 +108,9 @@ describe('creation', () => {
   });
 
   it('reports the header colour at creation, from the first banner, and as the banners turn', async () => {
-    const w = await feed();
+    const w = await feed({}, { first: false });
     await answer(BANNERS, bannerAnswer(['#ff0000', '#00ff00']));
+    await answer(MENU, EMPTY_MENU);
     const swipe = w.findComponent({ name: 'van-swipe' });
     swipe.vm.$emit('change', 1);
     await flushPromises();
@@ -120,7 +127,8 @@ describe('creation', () => {
     for (const [count, pages, dots, height] of cases) {
       api.apiCall.mockClear();
       pending = [];
-      const w = await feed();
+      const w = await feed({}, { first: false });
+      await answer(BANNERS, { code: 200, data: {} });
       const entries = Array.from({ length: count }, (_, i) => ({ mpic: `/m/${i}.png`, mname: `m${i}`, urlType: 1, murl: `/r/${i}` }));
       await answer(MENU, { code: 200, data: entries });
       const menu = w.find('.index-page__menu-swipe');
@@ -153,8 +161,18 @@ describe('creation', () => {
     expect(goods.openGoodsDetail).toHaveBeenCalledWith(expect.objectContaining({ item_id: 2 }));
   });
 
+  it('reveals the first screen only once the banners and the menu have both answered', async () => {
+    const w = await feed({}, { first: false });
+    await answer(MENU, { code: 200, data: [{ mname: 'm' }] });
+    expect(w.find('.index-page__menu-entry').exists()).toBe(false);
+    expect(w.find('.index-page__placeholder').exists()).toBe(true);
+    await answer(BANNERS, bannerAnswer(['#ff0000']));
+    expect(w.find('.index-page__menu-entry').exists()).toBe(true);
+    expect(w.find('.index-page__placeholder').exists()).toBe(false);
+  });
+
   it('keeps what it had when every call fails', async () => {
-    const w = await feed();
+    const w = await feed({}, { first: false });
     await answer(BANNERS, bannerAnswer(['#123456']));
     await answer(ROWS, { code: 200, data: { tttm: [item(1)], tqg: [] } });
     w.findComponent(feedScroll).vm.$emit('refresh');
@@ -257,7 +275,7 @@ describe('pull-down refresh', () => {
   const refresh = (w: VueWrapper) => w.findComponent(feedScroll).vm.$emit('refresh');
 
   it('starts with the indicator shown and hides it 300 ms after the first banners', async () => {
-    const w = await feed({ Topheight: 120 });
+    const w = await feed({ Topheight: 120 }, { first: false });
     expect(indicatorShown(w)).toBe(true);
     expect(w.findComponent(feedScroll).props('headTop')).toBe(120);
     await answer(BANNERS, bannerAnswer(['#ff0000']));
@@ -268,7 +286,7 @@ describe('pull-down refresh', () => {
   });
 
   it('reloads only banners and rows, once per refresh, and ends 300 ms after the banners', async () => {
-    const w = await feed();
+    const w = await feed({}, { first: false });
     await answer(BANNERS, bannerAnswer(['#ff0000']));
     await answer(MENU, { code: 200, data: [{ mname: 'm' }] });
     await answer(GOODS, { code: 200, data: items(10) });
@@ -292,7 +310,7 @@ describe('pull-down refresh', () => {
   });
 
   it('ends after 8000 ms when the banners do not come, and a pull meanwhile only shows the indicator', async () => {
-    const w = await feed();
+    const w = await feed({}, { first: false });
     await answer(BANNERS, bannerAnswer(['#ff0000']));
     await vi.advanceTimersByTimeAsync(300);
     refresh(w);
@@ -308,9 +326,10 @@ describe('pull-down refresh', () => {
   });
 
   it('passes canrefush on and turns the top banners back to the first once at rest', async () => {
-    const w = await feed({ canrefush: false });
+    const w = await feed({ canrefush: false }, { first: false });
     expect(w.findComponent(feedScroll).props('disabled')).toBe(true);
     await answer(BANNERS, bannerAnswer(['#ff0000', '#00ff00']));
+    await answer(MENU, EMPTY_MENU);
     w.findComponent({ name: 'van-swipe' }).vm.$emit('change', 1);
     await flushPromises();
     expect(w.emitted('passColor')?.at(-1)).toEqual(['#00ff00']);

@@ -1,0 +1,198 @@
+// The home tab as a user meets it: banners, menu pages, goods rows and an endless feed; kinds, category
+// pages, the overlay, the header colours, back to top, pull-down refresh, links and the goods hand-off.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeAll, onTop, openApp, startBackend, watchFailures, type Backend } from './support';
+
+watchFailures();
+
+const HOME = '/pages/index/index';
+const RED = 'rgb(238, 27, 20)';
+
+let backend: Backend;
+
+beforeAll(async () => {
+  backend = await startBackend();
+});
+afterAll(closeAll);
+
+async function openHome(opts: Parameters<typeof openApp>[1] = {}) {
+  const app = await openApp(backend.url, opts);
+  app.page.setDefaultTimeout(10_000);
+  const screen = await onTop(app.page, HOME);
+  await screen.locator('.index-page__swipe--top .van-swipe-item').first().waitFor();
+  return { ...app, screen };
+}
+
+/** A finger moving over the screen, in small steps, as the touch handlers expect. */
+async function drag(page: Page, from: [number, number], to: [number, number], steps = 12): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (t: number) => ({ x: from[0] + (to[0] - from[0]) * t, y: from[1] + (to[1] - from[1]) * t });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(i / steps)] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+const headerColour = (page: Page) => page.locator('.home__header').evaluate((el) => getComputedStyle(el).backgroundColor);
+const feedScroller = (page: Page) => page.locator('.index-page .feed-scroll');
+const scrollFeedTo = (page: Page, top: number) =>
+  feedScroller(page).evaluate((el, y) => {
+    el.scrollTop = y;
+    el.dispatchEvent(new Event('scroll'));
+  }, top);
+const currentTab = (page: Page) => page.locator('.home__category[aria-selected="true"]').innerText();
+
+function hashQuery(page: Page): URLSearchParams {
+  const hash = new URL(page.url()).hash;
+  return new URLSearchParams(hash.slice(hash.indexOf('?') + 1));
+}
+
+describe('home feed', () => {
+  it('shows banners, a menu of two pages with dots, both rows and a feed that keeps loading', async () => {
+    const { page, screen, errors } = await openHome();
+    expect(await screen.locator('.index-page__swipe--top .van-swipe-item').count()).toBe(4);
+    expect(await screen.locator('.index-page__menu-page').count()).toBe(2);
+    expect(await screen.locator('.index-page__menu .van-swipe__indicator').count()).toBe(2);
+    expect(await screen.locator('.index-page__menu-page').first().locator('.index-page__menu-entry').count()).toBe(10);
+    await screen.locator('.index-page__zdm .goods-row-card').first().waitFor();
+    expect(await screen.locator('.index-page__phb .goods-row-card').count()).toBeGreaterThan(0);
+    await screen.getByText('更多好物~').waitFor();
+
+    const cards = screen.locator('.goods-feed-card');
+    await cards.nth(9).waitFor();
+    for (const expected of [20, 30]) {
+      await feedScroller(page).evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+        el.dispatchEvent(new Event('scroll'));
+      });
+      await cards.nth(expected - 1).waitFor();
+    }
+    // every picture of the feed keeps a box of its own size while it loads
+    const box = await cards.first().locator('.goods-feed-card__pic .lazy-image').boundingBox();
+    expect(box?.height).toBeGreaterThan(100);
+    expect(errors).toEqual([]);
+  });
+
+  it('switches kinds, keeping the other kinds apart', async () => {
+    const { screen } = await openHome();
+    const firstTitle = () => screen.locator('.goods-feed-card__title').first().innerText();
+    await screen.locator('.goods-feed-card').first().waitFor();
+    const chosen = await firstTitle();
+    await screen.getByRole('tab', { name: /美食/ }).click();
+    await expect.poll(firstTitle).not.toBe(chosen);
+    expect(await screen.getByRole('tab', { name: /美食/ }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('tints the header with the top banner until the feed scrolls, and goes back to the top', async () => {
+    const { page, screen } = await openHome();
+    await expect.poll(() => headerColour(page)).not.toBe(RED);
+    await scrollFeedTo(page, 40);
+    await expect.poll(() => headerColour(page)).toBe(RED);
+    await scrollFeedTo(page, 1500);
+    const toTop = screen.getByRole('button', { name: '回到顶部' });
+    await toTop.click();
+    await expect.poll(() => feedScroller(page).evaluate((el) => el.scrollTop)).toBe(0);
+    await toTop.waitFor({ state: 'detached' });
+    await expect.poll(() => headerColour(page)).not.toBe(RED);
+  });
+
+  it('refreshes banners and rows on a pull, not the menu or the feed', async () => {
+    const { page, screen } = await openHome();
+    await screen.locator('.goods-feed-card').first().waitFor();
+    await page.waitForTimeout(400);
+    const asked: string[] = [];
+    page.on('request', (req) => asked.push(new URL(req.url()).pathname));
+    await drag(page, [180, 260], [180, 520], 20);
+    await expect.poll(() => asked.filter((p) => p.endsWith('/banner_list')).length).toBe(1);
+    expect(asked.filter((p) => p.endsWith('/getMQD'))).toHaveLength(1);
+    expect(asked.filter((p) => p.endsWith('/get_home_menu_list_v3') || p.endsWith('/getGoodThing'))).toEqual([]);
+  });
+
+  it('opens the goods detail with the item and its coupon record', async () => {
+    const { page, screen } = await openHome();
+    await screen.locator('.goods-feed-card').first().click();
+    await onTop(page, '/pages/goods/goodsDetail');
+    const query = hashQuery(page);
+    expect(query.get('item_id')).toMatch(/^\d{12}$/);
+    const coupon = JSON.parse(query.get('coupon_info') ?? '{}') as Record<string, unknown>;
+    expect(Object.keys(coupon)).toEqual(['coupon_amount', 'coupon_share_url', 'coupon_start_time', 'coupon_end_time']);
+  });
+
+  it.each([
+    [0, 'a marketplace link, with no marketplace app in the browser, in the web page host', '/pages/webView/webView', /uland\.taobao\.com/],
+    [1, 'an in-app route', '/pages/privilege/privilege', null],
+    [2, 'a hosted page in the web page host', '/pages/webView/webView', /\/pay\/activity\.html\?authToken=$/],
+  ] as const)('a banner card %i opens %s', async (index, _what, route, frameSrc) => {
+    const { page, screen } = await openHome();
+    await screen.locator('.index-page__card').nth(index).click();
+    const target = await onTop(page, route);
+    if (frameSrc) expect(await target.locator('iframe.web-view').getAttribute('src')).toMatch(frameSrc);
+  });
+});
+
+describe('category pages', () => {
+  it('swipes to a category page: red header, the bar follows, the page loads its goods', async () => {
+    const { page } = await openHome();
+    await drag(page, [320, 420], [40, 420]);
+    await expect.poll(() => currentTab(page)).toBe('女装');
+    await expect.poll(() => headerColour(page)).toBe(RED);
+    const category = page.locator('.van-swipe-item').filter({ has: page.locator('.category-page') }).first();
+    await category.locator('.category-hot-card').first().waitFor();
+    await page.locator('.category-goods-card').first().waitFor();
+
+    await drag(page, [40, 420], [320, 420]);
+    await expect.poll(() => currentTab(page)).toBe('推荐');
+    expect(await headerColour(page)).toBe(RED);
+  });
+
+  it('picks a category in the overlay, which lists every category but "推荐"', async () => {
+    const { page, screen } = await openHome();
+    await screen.getByRole('button', { name: '全部分类' }).click();
+    const overlay = screen.getByRole('dialog', { name: '选择分类' });
+    await overlay.getByText('数码').waitFor();
+    expect(await overlay.getByText('推荐', { exact: true }).count()).toBe(0);
+    await overlay.getByText('数码').click();
+    await expect.poll(() => currentTab(page)).toBe('数码');
+    await expect.poll(() => screen.getByRole('button', { name: '全部分类' }).getAttribute('aria-expanded')).toBe('false');
+    // the bar has scrolled the current entry into view
+    const entry = await page.locator('.home__category[aria-selected="true"]').boundingBox();
+    expect(entry && entry.x >= 0 && entry.x + entry.width <= 375).toBe(true);
+  });
+
+  it('sorts by price, low to high then high to low', async () => {
+    const { page, screen } = await openHome();
+    await screen.getByRole('tab', { name: '女装' }).click();
+    const grid = page.locator('.category-page').first();
+    await grid.locator('.category-goods-card').first().waitFor();
+    const prices = () =>
+      grid.locator('.category-goods-card__price').evaluateAll((els) => els.map((e) => Number(e.textContent?.replace(/[^\d.]/g, ''))));
+    await grid.getByText('价格').click();
+    await expect.poll(async () => { const p = await prices(); return p.length > 3 && p.every((v, i) => i === 0 || p[i - 1] <= v); }).toBe(true);
+    await grid.getByText('价格').click();
+    await expect.poll(async () => { const p = await prices(); return p.length > 3 && p.every((v, i) => i === 0 || p[i - 1] >= v); }).toBe(true);
+  });
+});
+
+describe('a slow or failing backend', () => {
+  it('keeps the screen, tells the user and throws nothing', async () => {
+    const app = await openApp(backend.url, { consent: true });
+    const { page, errors } = app;
+    page.setDefaultTimeout(10_000);
+    await page.route('**/index/appV2/getGoodThing**', (route) => route.abort());
+    await page.route('**/index/appV2/banner_list**', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await page.reload();
+    const screen = await onTop(page, HOME);
+    await page.getByText('网络错误！').waitFor();
+    await screen.locator('.index-page__swipe--top .van-swipe-item').first().waitFor();
+    await screen.locator('.index-page__menu-entry').first().waitFor();
+    expect(await screen.locator('.goods-feed-card').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
