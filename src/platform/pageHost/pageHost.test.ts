@@ -406,6 +406,11 @@ describe('scrolling', () => {
     scrollTo(box, edge - 100);
     scrollTo(box, edge + 1);
     expect(bottoms()).toBe(2);
+
+    // a page appended meanwhile, and one jump straight to the new end: the zone is new, so it fires again
+    scrollBox(route, 4000, 600);
+    scrollTo(box, 4000 - 600);
+    expect(bottoms()).toBe(3);
   });
 
   it('a hidden screen gets neither page-scroll nor reach-bottom', async () => {

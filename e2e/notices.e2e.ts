@@ -1,0 +1,66 @@
+// The official notices (formatted, paged to the end) and the update screen's download and its outcomes.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeAll, onTop, openApp, startBackend, watchFailures, type Backend } from './support';
+
+watchFailures();
+
+const NOTICES = '/pages/index/officialNotice';
+const UPDATE = '/pages/appUpdatePage/appUpdatePage';
+
+let backend: Backend;
+
+beforeAll(async () => {
+  backend = await startBackend();
+});
+afterAll(closeAll);
+
+describe('official notices', () => {
+  it('opens from the home header, shows formatted notices and pages to the end', async () => {
+    const { page, errors } = await openApp(backend.url);
+    page.setDefaultTimeout(10_000);
+    await page.getByRole('button', { name: '官方通知' }).click();
+    const screen = await onTop(page, NOTICES);
+    await screen.getByText('官方通知', { exact: true }).first().waitFor();
+    const cards = screen.locator('.notice-card');
+    await cards.nth(19).waitFor();
+    expect(await cards.count()).toBe(20);
+    // the notices' HTML arrives as formatting, not as markup
+    expect(await screen.locator('.notice-card__content p').count()).toBeGreaterThan(0);
+    expect(await screen.locator('.notice-card__content :is(b, strong)').count()).toBeGreaterThan(0);
+    expect(await screen.locator('.notice-card__content').first().innerText()).not.toContain('<p>');
+
+    const titles = new Set<string>();
+    const scroller = screen.locator('.vz-page__scroll');
+    for (const shown of [40, 45]) {
+      await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await cards.nth(shown - 1).waitFor();
+    }
+    await screen.getByText('— 没有更多了 —').waitFor();
+    for (const title of await screen.locator('.notice-card__title').allInnerTexts()) titles.add(title);
+    expect(await cards.count()).toBe(45);
+    expect(titles.size).toBe(45);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('app update screen', () => {
+  it('downloads with progress; a browser cannot install, so it says so and stays', async () => {
+    const fileUrl = encodeURIComponent(`${backend.url}download/vozid-1.3.6.apk`);
+    const { page } = await openApp(backend.url, { path: `#${UPDATE}?fileUrl=${fileUrl}` });
+    page.setDefaultTimeout(15_000);
+    const screen = await onTop(page, UPDATE);
+    await screen.getByText('正在更新请稍后...').waitFor();
+    await screen.getByText('100%').waitFor();
+    await page.getByText('安装失败').waitFor();
+    await page.getByText('安装失败').waitFor({ state: 'hidden' });
+    await onTop(page, UPDATE);
+  });
+
+  it('an unreachable address says "下载失败" and goes to the home tab', async () => {
+    const fileUrl = encodeURIComponent('http://127.0.0.1:9/missing.apk');
+    const { page } = await openApp(backend.url, { path: `#${UPDATE}?fileUrl=${fileUrl}` });
+    page.setDefaultTimeout(10_000);
+    await page.getByText('下载失败').waitFor();
+    await onTop(page, '/pages/index/index');
+  });
+});

@@ -1,0 +1,142 @@
+// npm run bench: the app's home screen beside a blank vant app of the same first-screen shape, under
+// Lighthouse's mobile preset, both served through identical gzip proxies. Progress goes to stderr; stdout
+// gets one JSON line at the end. A failed budget is still a report (exit 0); only a failed measurement is not.
+//
+//   BENCH_RUNS=3        Lighthouse runs per target, interleaved app/baseline; the run with the median LCP counts
+//   BENCH_SKIP_BUILD=1  measure the dist/ that is there
+//   BENCH_REPORTS=DIR   keep every run's Lighthouse report (JSON) and final screenshot there, e.g. .bench/
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Result } from 'lighthouse';
+import { baselineDist } from './bench/baseline';
+import { assertHomeScreen, figuresOf, finalScreenshot, medianByLcp, report, type Figures } from './bench/figures';
+import { checkTarget, runLighthouse, type Expect, type Target } from './bench/lighthouse';
+import { cleanup, errorText, log, run } from './bench/proc';
+import { startBackend, startGzipProxy, startStatic } from './bench/servers';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+// The web build keeps its settings in localStorage under "vozid:", JSON-encoded; a returning user has
+// accepted the first-start privacy prompt (the end-to-end journeys set the same marker).
+const CONSENT = { 'vozid:privacyConsent': JSON.stringify('1') };
+
+const APP_EXPECT: Expect = {
+  ready: 'section.vz-page[data-route="/pages/index/index"]',
+  wrong: '.vz-consent',
+  covered: '[role="dialog"], .van-popup, .van-overlay',
+};
+const BASELINE_EXPECT: Expect = { ready: '.van-card' };
+
+function runCount(): number {
+  const text = process.env.BENCH_RUNS?.trim();
+  if (!text) return 3;
+  const runs = Number(text);
+  if (!Number.isInteger(runs) || runs < 1 || runs > 50) throw new Error(`bad BENCH_RUNS: ${text}`);
+  return runs;
+}
+
+async function buildApp(): Promise<void> {
+  if (process.env.BENCH_SKIP_BUILD === '1') {
+    log('BENCH_SKIP_BUILD=1: measuring the dist/ that is there');
+  } else {
+    log('building the app');
+    await run('npx', ['vite', 'build'], { cwd: ROOT });
+  }
+  if (!existsSync(join(ROOT, 'dist', 'index.html'))) throw new Error('no dist/index.html: the app is not built');
+}
+
+async function serveTargets(): Promise<[Target, Target]> {
+  const dist = await baselineDist(ROOT);
+  const [backend, staticServer] = await Promise.all([startBackend(ROOT), startStatic(dist)]);
+  const [app, baseline] = await Promise.all([startGzipProxy(backend), startGzipProxy(staticServer)]);
+  return [
+    { name: 'app', origin: app, storage: CONSENT },
+    { name: 'baseline', origin: baseline, storage: {} },
+  ];
+}
+
+/** Where BENCH_REPORTS asks the reports to go (made on first use), or undefined. */
+function reportPath(file: string): string | undefined {
+  const dir = process.env.BENCH_REPORTS?.trim();
+  if (!dir) return undefined;
+  const into = resolve(ROOT, dir);
+  mkdirSync(into, { recursive: true });
+  return join(into, file);
+}
+
+function keepReport(lhr: Result, name: string): void {
+  const json = reportPath(`${name}.json`);
+  if (json) writeFileSync(json, JSON.stringify(lhr));
+  const shot = finalScreenshot(lhr);
+  const jpg = reportPath(`${name}.jpg`);
+  if (shot && jpg) writeFileSync(jpg, shot);
+}
+
+async function measure(target: Target, round: number, runs: number): Promise<Figures> {
+  const started = Date.now();
+  const lhr = await runLighthouse(target);
+  keepReport(lhr, `${target.name}-${round}`);
+  for (const warning of lhr.runWarnings) log(`lighthouse warning (${target.name}): ${warning}`);
+  const figures = figuresOf(lhr, target.origin);
+  if (target.name === 'app') assertHomeScreen(figures);
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  log(
+    `${target.name} ${round}/${runs}: score ${Math.round(figures.score)}, LCP ${Math.round(figures.lcpMs)} ms, ` +
+      `JS ${(figures.jsBytes / 1024).toFixed(1)} KiB, LCP element ${figures.lcp?.selector ?? '?'} (${seconds} s)`,
+  );
+  return figures;
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const runs = runCount();
+  await buildApp();
+  const [app, baseline] = await serveTargets();
+  await checkTarget(app, APP_EXPECT, reportPath('app-check.png'));
+  await checkTarget(baseline, BASELINE_EXPECT, reportPath('baseline-check.png'));
+
+  const appRuns: Figures[] = [];
+  const baselineRuns: Figures[] = [];
+  // Interleaved, so a slow spell of the machine falls on both targets alike.
+  for (let i = 1; i <= runs; i++) {
+    appRuns.push(await measure(app, i, runs));
+    baselineRuns.push(await measure(baseline, i, runs));
+  }
+  const line = report(medianByLcp(appRuns), medianByLcp(baselineRuns), runs);
+  log(`done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  process.stdout.write(`${JSON.stringify(line)}\n`);
+}
+
+let interrupted = false;
+
+/** Ends the process once everything it started is stopped. */
+function shutDown(code: number): void {
+  void cleanup().finally(() => process.exit(code));
+}
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (interrupted) process.exit(130); // a second Ctrl-C does not wait for the clean-up
+    interrupted = true;
+    log(`${signal}: stopping`);
+    shutDown(130);
+  });
+}
+// Killing Chromium under a running Lighthouse makes its CDP client throw outside our awaits.
+for (const event of ['uncaughtException', 'unhandledRejection'] as const) {
+  process.on(event, (err: unknown) => {
+    if (interrupted) return;
+    log(`failed: ${errorText(err)}`);
+    shutDown(1);
+  });
+}
+
+try {
+  await main();
+} catch (err) {
+  if (!interrupted) log(`failed: ${errorText(err)}`);
+  process.exitCode = interrupted ? 130 : 1;
+} finally {
+  await cleanup();
+}
