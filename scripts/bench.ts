@@ -83,7 +83,7 @@ async function measure(target: Target, round: number, runs: number): Promise<Fig
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   log(
     `${target.name} ${round}/${runs}: score ${Math.round(figures.score)}, LCP ${Math.round(figures.lcpMs)} ms, ` +
-      `JS ${(figures.jsBytes / 1024).toFixed(1)} KiB, LCP element ${figures.lcp?.selector ?? '?'} (${seconds} s)`,
+      `JS ${(figures.jsBytes / 1024).toFixed(1)} KiB (all ${(figures.jsAllBytes / 1024).toFixed(1)}), LCP element ${figures.lcp?.selector ?? '?'} (${seconds} s)`,
   );
   return figures;
 }

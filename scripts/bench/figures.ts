@@ -10,8 +10,12 @@ export interface LcpNode {
 
 /** One run's figures, unrounded. */
 export interface Figures {
+  /** Scripts and styles asked for before the first screen was complete (its observed LCP). */
   jsBytes: number;
   cssBytes: number;
+  /** Everything the run loaded, idle-time prefetches included. */
+  jsAllBytes: number;
+  cssAllBytes: number;
   /** Requests to the target's own origin. */
   requests: number;
   score: number;
@@ -71,15 +75,28 @@ export function findNode(details: unknown): LcpNode | undefined {
   return findNode(Object.values(details));
 }
 
+/** When the run's largest paint really happened (not the simulated figure), ms from the navigation's start. */
+function observedLcp(audits: Audits): number {
+  const [row] = tableItems(audits, 'metrics');
+  const value = Number(row?.observedLargestContentfulPaint);
+  if (!Number.isFinite(value)) throw new Error('lighthouse observed no LCP');
+  return value;
+}
+
 export function figuresOf(lhr: Result, origin: string): Figures {
   const own = tableItems(lhr.audits, 'network-requests').filter((row) => sameOrigin(row.url, origin));
-  const bytesOf = (type: string): number =>
-    own.filter((row) => row.resourceType === type).reduce((sum, row) => sum + (Number(row.transferSize) || 0), 0);
+  const firstScreenEnd = observedLcp(lhr.audits);
+  const firstScreen = own.filter((row) => Number(row.networkRequestTime) <= firstScreenEnd);
+  const sum = (rows: Record<string, unknown>[], type: string): number =>
+    rows.filter((row) => row.resourceType === type).reduce((total, row) => total + (Number(row.transferSize) || 0), 0);
+  const bytesOf = (type: string): number => sum(firstScreen, type);
   const score = lhr.categories.performance?.score;
   if (typeof score !== 'number') throw new Error('lighthouse gave no performance score');
   return {
     jsBytes: bytesOf('Script'),
     cssBytes: bytesOf('Stylesheet'),
+    jsAllBytes: sum(own, 'Script'),
+    cssAllBytes: sum(own, 'Stylesheet'),
     requests: own.length,
     score: score * 100,
     fcpMs: metric(lhr.audits, 'first-contentful-paint'),
@@ -132,6 +149,8 @@ export function medianByLcp(runs: Figures[]): Figures {
 export interface Shown {
   jsKiB: number;
   cssKiB: number;
+  jsAllKiB: number;
+  cssAllKiB: number;
   score: number;
   fcpMs: number;
   lcpMs: number;
@@ -164,6 +183,8 @@ export function shown(figures: Figures): Shown {
   return {
     jsKiB: round(figures.jsBytes / 1024, 1),
     cssKiB: round(figures.cssBytes / 1024, 1),
+    jsAllKiB: round(figures.jsAllBytes / 1024, 1),
+    cssAllKiB: round(figures.cssAllBytes / 1024, 1),
     score: Math.round(figures.score),
     fcpMs: Math.round(figures.fcpMs),
     lcpMs: Math.round(figures.lcpMs),

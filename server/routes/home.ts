@@ -18,6 +18,7 @@ import {
   prng,
   seedHome,
   type BannerDef,
+  type GoodsSeed,
 } from '../db/homeSeed';
 import { fail, ok } from '../envelope';
 import { pictureRoutes, type GoodsLook } from '../pictures';
@@ -65,19 +66,8 @@ export function yuanText(milli: number): string {
   return `${whole}.${fraction.endsWith('0') ? fraction.slice(0, 2) : fraction}`;
 }
 
-interface GoodsRow {
-  item_id: string;
-  title: string;
-  price_milli: number;
-  coupon_milli: number;
-  coupon_url: string;
-  coupon_start_days: number;
-  coupon_end_days: number;
-  volume: number;
-  shop_type: number;
-  shop_title: string;
-  text_amounts: number;
-}
+// the stored columns an answer is built from
+type GoodsRow = Omit<GoodsSeed, 'kind' | 'cid' | 'label' | 'listed_at' | 'popularity'>;
 
 /** The answer's record; half the items send their amounts as texts, as the marketplace does. */
 function goodsItem(row: GoodsRow, origin: string, today: number): GoodsItem {

@@ -51,6 +51,39 @@ function expireLogin(message: string): void {
   }, LOGIN_DELAY_MS);
 }
 
+// Answers asked for ahead of their screen (public calls only, so the login does not matter), each taken
+// by the first matching call within PREFETCH_TTL_MS.
+const PREFETCH_TTL_MS = 10_000;
+const prefetched = new Map<string, { at: number; text: Promise<string> }>();
+
+function getUrl(path: string, params: unknown): string {
+  const query = encodeQuery((params ?? {}) as Record<string, unknown>);
+  const url = settings.apiBaseUrl + path;
+  return query ? url + (url.includes('?') ? '&' : '?') + query : url;
+}
+
+function send(method: HttpMethod, url: string, headers: Record<string, string>, body?: string): Promise<string> {
+  return request({ method: method === 'get' ? 'GET' : 'POST', url, headers, body }).then((res) => res.body);
+}
+
+/**
+ * Starts a public GET before the screen that makes it is up; that screen's own `apiCall` with the same
+ * path and parameters then takes the answer (failures are told to the user only then).
+ */
+export function prefetch<P extends CallPath<'get'>>(path: P, params?: ParamsOf<'get', P>): void {
+  const url = getUrl(path, params);
+  const text = send('get', url, { 'Content-Type': 'application/json', Authorization: '' });
+  text.catch(() => undefined); // told when taken
+  prefetched.set(url, { at: Date.now(), text });
+}
+
+function takePrefetched(url: string): Promise<string> | undefined {
+  const entry = prefetched.get(url);
+  if (!entry) return undefined;
+  prefetched.delete(url);
+  return Date.now() - entry.at <= PREFETCH_TTL_MS ? entry.text : undefined;
+}
+
 /**
  * The one road to the backend. Failures are told to the user here; the caller gets the envelope on
  * success, `false` when nothing answered, and `undefined` for an answer that is not a success.
@@ -63,19 +96,12 @@ export async function apiCall<M extends HttpMethod, P extends CallPath<M>>(
 ): Promise<AnswerOf<M, P> | false | undefined> {
   const store = useUserStore();
   const headers = { 'Content-Type': contentType, Authorization: store.token ?? '' };
-  let url = settings.apiBaseUrl + path;
-  let body: string | undefined;
-  const values = (params ?? {}) as Record<string, unknown>;
-  if (method === 'get') {
-    const query = encodeQuery(values);
-    if (query) url += (url.includes('?') ? '&' : '?') + query;
-  } else {
-    body = JSON.stringify(values);
-  }
+  const url = method === 'get' ? getUrl(path, params) : settings.apiBaseUrl + path;
+  const body = method === 'get' ? undefined : JSON.stringify(params ?? {});
 
   let text: string;
   try {
-    text = (await request({ method: method === 'get' ? 'GET' : 'POST', url, headers, body })).body;
+    text = await ((method === 'get' ? takePrefetched(url) : undefined) ?? send(method, url, headers, body));
   } catch (err) {
     if (!(err instanceof TransportError)) console.error(err);
     toast(NETWORK_ERROR);

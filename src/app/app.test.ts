@@ -11,7 +11,7 @@ vi.mock('@/platform/ui', () => ui);
 vi.mock('@/platform/pageHost', () => ({ ...host, prePage: vi.fn() }));
 
 const { useUserStore } = await import('./userStore');
-const { apiCall, uploadFile } = await import('./apiClient');
+const { apiCall, prefetch, uploadFile } = await import('./apiClient');
 const { navTo, msg } = await import('./pageHelpers');
 const { TransportError } = await import('@/platform/http');
 
@@ -172,6 +172,37 @@ describe('apiCall', () => {
 
     store.login({ nickname: 'n' }, 'new-token');
     expect(store.token).toBe('new-token');
+  });
+});
+
+describe('prefetch', () => {
+  const BANNERS = '/index/appV2/banner_list';
+  const MENU = '/index/appV2/get_home_menu_list_v3';
+
+  it('hands its answer to the first matching call only; other parameters go out themselves', async () => {
+    http.request.mockResolvedValueOnce(answer({ code: 200, data: [{ mname: 'early' }] }));
+    prefetch(MENU, { type: 1 });
+    http.request.mockResolvedValue(answer({ code: 200, data: [] }));
+    expect(await apiCall('get', MENU, { type: 1 })).toMatchObject({ data: [{ mname: 'early' }] });
+    expect(await apiCall('get', MENU, { type: 1 })).toMatchObject({ data: [] });
+    await apiCall('get', MENU, { type: 2 });
+    expect(http.request).toHaveBeenCalledTimes(3);
+  });
+
+  it('tells a failure only when the answer is taken, and not one older than ten seconds', async () => {
+    vi.useFakeTimers();
+    http.request.mockRejectedValueOnce(new TransportError('network'));
+    prefetch(BANNERS);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(toasts()).toEqual([]);
+    expect(await apiCall('get', BANNERS)).toBe(false);
+    expect(toasts()).toEqual(['网络错误！']);
+
+    http.request.mockResolvedValueOnce(answer({ code: 200, data: 'stale' }));
+    prefetch(BANNERS);
+    await vi.advanceTimersByTimeAsync(10_001);
+    http.request.mockResolvedValueOnce(answer({ code: 200, data: 'fresh' }));
+    expect(await apiCall('get', BANNERS)).toMatchObject({ data: 'fresh' });
   });
 });
 

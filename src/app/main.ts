@@ -1,6 +1,9 @@
 import { createPinia } from 'pinia';
 import type { Component } from 'vue';
 import ALoadMore from '@/components/aLoadMore.vue';
+import homeScreen from '@/pages/index/index.vue';
+import { prefetchHome } from '@/pages/index/homePrefetch';
+import { openingAdEnabled } from '@/platform/ads/openingSwitch';
 import { getPlatform, initDevice } from '@/platform/device';
 import { bootPageHost, createPageHost } from '@/platform/pageHost';
 import { exitApp, hideLaunchScreen, lockPortrait, logAppState, onBackButton, setWebExitHandler } from '@/platform/runtime';
@@ -13,23 +16,34 @@ import { msg, navTo, prePage } from './pageHelpers';
 import { useUserStore } from './userStore';
 import './global.css';
 
-// Every screen file, loaded when its route is first opened.
+// Every screen file, loaded when its route is first opened; the entry screen travels with start-up.
 const screens = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+const HOME_ROUTE = '/pages/index/index';
+const entryScreen = () => Promise.resolve({ default: homeScreen });
 
 function loadScreen(path: string) {
-  return screens[`..${path}.vue`];
+  return path === HOME_ROUTE ? entryScreen : screens[`..${path}.vue`];
 }
 
 // After the first screen is up, so that the ad never holds back the start.
 async function openingAd(): Promise<void> {
+  if (!openingAdEnabled()) return;
   const ads = await import('@/platform/ads/service');
-  if (ads.openingAdEnabled()) await ads.showOpeningAd(settings.openingAdId);
+  await ads.showOpeningAd(settings.openingAdId);
+}
+
+// Work the first screen does not need waits until start-up has settled and the page is idle.
+const SETTLE_MS = 2000;
+function whenSettled(fn: () => void): void {
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: SETTLE_MS });
+    else fn();
+  }, SETTLE_MS);
 }
 
 async function start(): Promise<void> {
-  // the entry screen's file travels while storage and the device are read
-  void loadScreen(appConfig.routes[0].route)?.().catch(() => undefined);
   await Promise.all([initStorage(), initDevice()]);
+  prefetchHome();
   const pinia = createPinia();
 
   const host = createPageHost({
@@ -46,7 +60,7 @@ async function start(): Promise<void> {
     onUnknownRoute: () => msg('页面不存在'),
     onFirstScreenReady: () => {
       hideLaunchScreen();
-      void preloadUi();
+      whenSettled(() => void preloadUi());
       void openingAd().catch(() => undefined);
     },
     beforeFirstScreen: () => {
@@ -57,10 +71,9 @@ async function start(): Promise<void> {
 
   const booted = bootPageHost(host, '#app', (app) => {
     app.use(pinia);
-    app.mixin(commonMixin);
     // eslint-disable-next-line vue/component-definition-name-casing -- screens use the name as written
     app.component('aLoadMore', ALoadMore);
-    Object.assign(app.config.globalProperties, { navTo, msg, prePage, $user: useUserStore(pinia) });
+    Object.assign(app.config.globalProperties, { ...commonMixin, navTo, msg, prePage, $user: useUserStore(pinia) });
   });
   setWebExitHandler(booted.leaveBrowser);
   onBackButton(booted.handleBack);

@@ -6,6 +6,7 @@ import * as houseAd from './houseAd';
 import { AD_LOAD_FAILED, type AdProvider, type PreparedRewarded, type RewardedOutcome } from './types';
 
 export { AD_LOAD_FAILED, type PreparedRewarded, type RewardedOutcome };
+export { openingAdEnabled } from './openingSwitch';
 
 const AD_BUSY = '广告正在播放';
 
@@ -57,12 +58,6 @@ export function showRewardedVideo(placementId: string): Promise<RewardedOutcome>
 }
 
 /** Whether the opening advertisement is switched on for this run (setting `openingAd`: "on" | "off" | "phones"). */
-export function openingAdEnabled(): boolean {
-  const mode = String(settings.openingAd ?? '').trim().toLowerCase();
-  if (mode === 'on') return true;
-  if (mode === 'phones') return isNativeShell();
-  return false; // "off", and any value we do not know: an ad nobody asked for is worse than none
-}
 
 let openingShown = false;
 

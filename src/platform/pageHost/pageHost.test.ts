@@ -175,6 +175,8 @@ async function boot({ consent, stored = {}, useBrowserHistory = false, edgeSwipe
   document.body.appendChild(el);
   booted = bootPageHost(host, el);
   await settle();
+  // the prompt's own file arrives on its own time
+  if (host.phase.value === 'consent') await vi.waitFor(() => expect(el.querySelector('.vz-consent')).not.toBeNull());
   return { host, storage, exitApp, onUnknownRoute, booted };
 }
 

@@ -1,0 +1,10 @@
+// The home tab's public calls, started during start-up so that their answers travel while the screen
+// is being built. The parameters are the ones the screen and its feed send.
+import { prefetch } from '@/app/apiClient';
+
+export function prefetchHome(): void {
+  prefetch('/index/appV2/banner_list');
+  prefetch('/index/appV2/get_home_menu_list_v3', { type: 1 });
+  prefetch('/index/appV2/getTopClass', { ctype: 1, parentId: 0 });
+  prefetch('/index/appV2/getMQD', { type: 1 });
+}
