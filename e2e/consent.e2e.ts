@@ -18,7 +18,7 @@ const prompt = (page: Page, title: string) => page.getByRole('dialog', { name: t
 /** The app is running: home on top and the tab bar with 首页 selected. */
 async function appStarted(page: Page): Promise<void> {
   await page.locator('section.vz-page[data-route="/pages/index/index"]:not([aria-hidden="true"])').waitFor();
-  await page.getByRole('tablist').waitFor();
+  await page.getByRole('tablist', { name: '底部导航' }).waitFor();
   expect(await page.getByRole('tab', { name: '首页', exact: true }).getAttribute('aria-selected')).toBe('true');
 }
 
@@ -31,7 +31,7 @@ describe('consent prompt', () => {
     const first = prompt(page, '用户协议和隐私政策');
     await first.waitFor();
     expect(await page.locator('section.vz-page').count()).toBe(0);
-    expect(await page.getByRole('tablist').count()).toBe(0);
+    expect(await page.getByRole('tablist', { name: '底部导航' }).count()).toBe(0);
 
     for (const [link, file] of [
       ['《用户协议》', 'yhxy.html'],
@@ -77,7 +77,7 @@ describe('consent prompt', () => {
     await prompt(page, '确认提示').getByRole('button', { name: '不同意并退出', exact: true }).click();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     expect(await page.locator('section.vz-page').count()).toBe(0);
-    expect(await page.getByRole('tablist').count()).toBe(0);
+    expect(await page.getByRole('tablist', { name: '底部导航' }).count()).toBe(0);
     expect((await page.locator('#app').innerText()).trim()).toBe('');
     expect(await storedConsent(page)).toBeNull();
 

@@ -60,7 +60,7 @@ describe('tab bar', () => {
     await page.getByRole('tab', { name: '订单', exact: true }).click();
     await (await onTop(page, '/pages/order/orderList')).getByRole('link', { name: '去登录', exact: true }).click();
     await onTop(page, '/pages/public/login');
-    expect(await page.getByRole('tablist').count()).toBe(0);
+    expect(await page.getByRole('tablist', { name: '底部导航' }).count()).toBe(0);
     expect(errors).toEqual([]);
   });
 });
@@ -86,7 +86,7 @@ describe('back and the address bar', () => {
     await page.goBack();
     await onTop(page, '/pages/index/index');
     await page.waitForURL((url) => url.hash === '#/pages/index/index');
-    await page.getByRole('tablist').waitFor();
+    await page.getByRole('tablist', { name: '底部导航' }).waitFor();
 
     // Typed into the address bar while the app runs.
     await page.evaluate(() => {
@@ -157,7 +157,7 @@ describe('route table', () => {
         route: row.route,
         title: hasBar ? await bar.locator('h1').innerText() : null,
         buttons: hasBar ? await bar.locator('.vz-titlebar__buttons button').allInnerTexts() : [],
-        tabBar: (await page.getByRole('tablist').count()) > 0,
+        tabBar: (await page.getByRole('tablist', { name: '底部导航' }).count()) > 0,
       });
     }
     expect(seen).toEqual(
