@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterFrame, deviceKindOf, distanceToEnd, FeedPaging, recordsOf } from './feedPaging';
+import { recordsOf } from './loose';
+import { afterFrame, deviceKindOf, distanceToEnd, FeedPaging } from './feedPaging';
 
 const page = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i }));
 

@@ -1,4 +1,5 @@
-import type { DeviceKind } from '@/api/home';
+import type { DeviceKind, GoodsItem } from '@/api/home';
+import { textOf } from './loose';
 
 // The paging rule of the goods feeds: pages of 10, a short page ends paging, one request at a time, and an
 // answer that belongs to an earlier list (another kind, another order, a refresh) is never mixed in.
@@ -95,11 +96,6 @@ export function afterFrame(fn: () => void): () => void {
   };
 }
 
-/** The entries of a backend list that are records; anything else in it is left out. */
-export function recordsOf<T extends object>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter((v) => v !== null && typeof v === 'object') as T[]) : [];
-}
-
 /**
  * Which identifier the home feed sends: older Android reads the IMEI, newer Android the OAID, every other
  * system the IDFA. `osVersion` is the system's version text; its major number decides on Android.
@@ -108,4 +104,9 @@ export function deviceKindOf(platform: string, osVersion: string): DeviceKind {
   if (platform !== 'android') return 'IDFA';
   const systemLevel = Number.parseInt(osVersion, 10);
   return systemLevel < 10 ? 'IMEI' : 'OAID';
+}
+
+/** The list key of a goods card: the position too, since the same item may come on two pages. */
+export function goodsKey(item: GoodsItem, index: number): string {
+  return `${index}:${textOf(item.item_id)}`;
 }

@@ -10,6 +10,16 @@ export function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
+/** A record (an object that is not a list) from the backend. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The entries of a backend list that are records; anything else in it is left out. */
+export function recordsOf<T extends object>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter((v) => v !== null && typeof v === 'object') as T[]) : [];
+}
+
 /** A count from the backend as a number; anything unreadable counts as 0. */
 export function countOf(value: unknown): number {
   const n = Number(value);

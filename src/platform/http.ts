@@ -132,6 +132,14 @@ function percentOf(done: number, total: number): number {
   return Math.max(0, Math.min(100, Math.floor((done * 100) / total)));
 }
 
+/** Passes on each whole percentage once. */
+function progressReporter(onProgress: (percent: number) => void): (percent: number) => void {
+  let shown = -1;
+  return (percent) => {
+    if (percent !== shown) onProgress((shown = percent));
+  };
+}
+
 async function downloadInBrowser(url: string, onProgress: (percent: number) => void): Promise<DownloadResult> {
   // no overall limit (a package may take minutes); a download that stalls this long is dead
   const stallMs = settings.requestTimeoutMs;
@@ -150,10 +158,7 @@ async function downloadInBrowser(url: string, onProgress: (percent: number) => v
     }
     const total = Number(response.headers.get('content-length'));
     const reader = response.body?.getReader();
-    let shown = -1;
-    const report = (percent: number) => {
-      if (percent !== shown) onProgress((shown = percent));
-    };
+    const report = progressReporter(onProgress);
     let blob: Blob;
     if (!reader) {
       blob = await response.blob();
@@ -183,10 +188,7 @@ async function downloadOnPhone(url: string, onProgress: (percent: number) => voi
   // loaded on demand: only the update screen of the phone shells needs it
   const { Filesystem, Directory } = await import('@capacitor/filesystem');
   const path = `updates/${Date.now()}-${fileNameOf(url)}`;
-  let shown = -1;
-  const report = (percent: number) => {
-    if (percent !== shown) onProgress((shown = percent));
-  };
+  const report = progressReporter(onProgress);
   const listener = Filesystem.addListener('progress', ({ bytes, contentLength }) => {
     if (contentLength > 0) report(percentOf(bytes, contentLength));
   });

@@ -5,7 +5,7 @@ import { ref } from 'vue';
 import type { HomeRedirect, VersionRecord } from '@/api/home';
 import { apiCall } from '@/app/apiClient';
 import { useUserStore } from '@/app/userStore';
-import { same, textOf } from '@/common/loose';
+import { isRecord, same, textOf } from '@/common/loose';
 import { getPlatform } from '@/platform/device';
 import { getStorage, setStorage } from '@/platform/storage';
 import { confirm } from '@/platform/ui';
@@ -42,10 +42,6 @@ export function isNewerVersion(versionNum: unknown, appVersionNum: unknown): boo
   const offered = numericValue(versionNum);
   const own = numericValue(appVersionNum);
   return offered !== undefined && own !== undefined && offered > own;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The release record of this device's platform; none for the web and for anything malformed. */
