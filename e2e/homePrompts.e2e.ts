@@ -1,5 +1,5 @@
-// What the home screen may put over itself at start: the recommendation (at most once a minute), the
-// update dialog (phones only) and the rewarded-video prompt with its reports.
+// What the home screen may put over itself at start, one at a time: the update dialog (phones only), the
+// recommendation (at most once a minute) and the rewarded-video prompt with its reports.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeAll, onTop, openApp, startBackend, watchFailures, type Backend } from './support';
@@ -15,56 +15,65 @@ beforeAll(async () => {
 });
 afterAll(closeAll);
 
-/** The video prompt lies over the recommendation; it comes once the video has loaded. */
-async function closeVideoPrompt(page: Page): Promise<void> {
-  const prompt = page.getByRole('dialog', { name: '看视频领积分' });
-  await prompt.getByRole('button', { name: '关闭' }).click();
-  await prompt.waitFor({ state: 'detached' });
+const dialog = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true });
+
+/** Closes a start-up popup by its own close control. */
+async function closePopup(page: Page, name: string): Promise<void> {
+  const popup = dialog(page, name);
+  await popup.getByRole('button', { name: '关闭' }).click();
+  await popup.waitFor({ state: 'detached' });
 }
 
 describe('start-up popups', () => {
   it('shows the recommendation on the first start, not again within a minute', async () => {
     const { page } = await openApp(backend.url);
     page.setDefaultTimeout(10_000);
-    const popup = page.getByRole('dialog', { name: '推荐' });
-    await popup.waitFor();
-    await closeVideoPrompt(page);
-    await popup.getByRole('button', { name: '关闭' }).click();
-    await popup.waitFor({ state: 'detached' });
+    await dialog(page, '推荐').waitFor();
+    await closePopup(page, '推荐');
+    await closePopup(page, '看视频领积分');
 
     await page.reload();
     await onTop(page, HOME);
-    await page.locator('.index-page__swipe--top .van-swipe-item').first().waitFor();
-    await page.waitForTimeout(500);
-    expect(await popup.count()).toBe(0);
+    // the video prompt comes only once the recommendation is settled, here without showing
+    await dialog(page, '看视频领积分').waitFor();
+    expect(await dialog(page, '推荐').count()).toBe(0);
   });
 
   it('takes the user to the recommended screen from its picture', async () => {
     const { page } = await openApp(backend.url);
     page.setDefaultTimeout(10_000);
-    await closeVideoPrompt(page);
     await page.getByRole('button', { name: '查看推荐' }).click();
     await onTop(page, '/pages/vip/vip');
   });
 
-  it('offers the update on a phone, above everything, and closes it when it is not compulsory', async () => {
-    const { page } = await openApp(backend.url, { query: '?platform=android' });
+  it('on a phone shows one popup at a time: the update, then the recommendation, then the video prompt', async () => {
+    const { page } = await openApp('about:blank');
     page.setDefaultTimeout(10_000);
-    const dialog = page.getByRole('dialog', { name: '新版本升级' });
-    await dialog.getByText('V 1.3.6').waitFor();
-    await dialog.getByText('立即更新').waitFor();
-    const layer = (name: string) =>
-      page.getByRole('dialog', { name }).evaluate((el) => Number(getComputedStyle(el).zIndex));
-    expect(await layer('新版本升级')).toBeGreaterThan(await layer('推荐'));
-    await dialog.getByRole('button', { name: '关闭' }).click();
-    await dialog.waitFor({ state: 'detached' });
+    // the most popups ever up together, counted on every change of the page
+    await page.addInitScript(() => {
+      const w = window as unknown as { maxPopups: number };
+      w.maxPopups = 0;
+      new MutationObserver(() => {
+        w.maxPopups = Math.max(w.maxPopups, document.querySelectorAll('[role="dialog"][aria-modal="true"]').length);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(`${backend.url}?platform=android`);
+
+    const update = dialog(page, '新版本升级');
+    await update.getByText('V 1.3.6').waitFor();
+    await update.getByText('立即更新').waitFor();
+    await closePopup(page, '新版本升级');
+    await closePopup(page, '推荐');
+    await closePopup(page, '看视频领积分');
+    expect(await page.evaluate(() => (window as unknown as { maxPopups: number }).maxPopups)).toBe(1);
   });
 
   it('shows no update dialog in the web build', async () => {
     const { page } = await openApp(backend.url);
-    await page.locator('.index-page__swipe--top .van-swipe-item').first().waitFor();
-    await page.waitForTimeout(500);
-    expect(await page.getByRole('dialog', { name: '新版本升级' }).count()).toBe(0);
+    page.setDefaultTimeout(10_000);
+    // the recommendation comes only once the update check is over
+    await dialog(page, '推荐').waitFor();
+    expect(await dialog(page, '新版本升级').count()).toBe(0);
   });
 
   it('plays the rewarded video from the prompt and tells the outcome in "温馨提示"', async () => {
@@ -74,6 +83,7 @@ describe('start-up popups', () => {
     page.on('request', (req) => {
       if (req.url().endsWith('/index/appV2/jlspStatus')) reports.push(req.postDataJSON());
     });
+    await closePopup(page, '推荐');
     await page.getByRole('button', { name: '看视频 领积分' }).click();
     await page.getByText('奖励已发放').waitFor();
     await page.getByRole('button', { name: '关闭广告' }).click();
@@ -85,6 +95,6 @@ describe('start-up popups', () => {
       { type: 1, msg: '正常播放结束：true' },
     ]);
     await notice.getByText('确定').click();
-    expect(await page.getByRole('dialog', { name: '看视频领积分' }).count()).toBe(0);
+    expect(await dialog(page, '看视频领积分').count()).toBe(0);
   });
 });

@@ -51,10 +51,10 @@ function expireLogin(message: string): void {
   }, LOGIN_DELAY_MS);
 }
 
-// Answers asked for ahead of their screen (public calls only, so the login does not matter), each taken
-// by the first matching call within PREFETCH_TTL_MS.
+// Answers asked for ahead of their screen. Each is handed to the one call it was started for (same
+// method, address and headers) and forgotten then; one nobody takes is dropped after PREFETCH_TTL_MS.
 const PREFETCH_TTL_MS = 10_000;
-const prefetched = new Map<string, { at: number; text: Promise<string> }>();
+const prefetched = new Map<string, { text: Promise<string>; drop: ReturnType<typeof setTimeout> }>();
 
 function getUrl(path: string, params: unknown): string {
   const query = encodeQuery((params ?? {}) as Record<string, unknown>);
@@ -62,26 +62,40 @@ function getUrl(path: string, params: unknown): string {
   return query ? url + (url.includes('?') ? '&' : '?') + query : url;
 }
 
+// Read at every call: the token changes with login, logout and expiry.
+function headersOf(contentType: string): Record<string, string> {
+  return { 'Content-Type': contentType, Authorization: useUserStore().token ?? '' };
+}
+
+function prefetchKey(method: HttpMethod, url: string, headers: Record<string, string>): string {
+  return JSON.stringify([method, url, headers['Content-Type'], headers.Authorization]);
+}
+
 function send(method: HttpMethod, url: string, headers: Record<string, string>, body?: string): Promise<string> {
   return request({ method: method === 'get' ? 'GET' : 'POST', url, headers, body }).then((res) => res.body);
 }
 
 /**
- * Starts a public GET before the screen that makes it is up; that screen's own `apiCall` with the same
- * path and parameters then takes the answer (failures are told to the user only then).
+ * Starts a GET before the screen that makes it is up, with the headers `apiCall` would send now; that
+ * screen's own `apiCall` with the same path, parameters and headers then takes the answer (failures are
+ * told to the user only then). A later identical call goes to the network again.
  */
 export function prefetch<P extends CallPath<'get'>>(path: P, params?: ParamsOf<'get', P>): void {
   const url = getUrl(path, params);
-  const text = send('get', url, { 'Content-Type': 'application/json', Authorization: '' });
+  const headers = headersOf('application/json');
+  const key = prefetchKey('get', url, headers);
+  const text = send('get', url, headers);
   text.catch(() => undefined); // told when taken
-  prefetched.set(url, { at: Date.now(), text });
+  clearTimeout(prefetched.get(key)?.drop);
+  prefetched.set(key, { text, drop: setTimeout(() => prefetched.delete(key), PREFETCH_TTL_MS) });
 }
 
-function takePrefetched(url: string): Promise<string> | undefined {
-  const entry = prefetched.get(url);
+function takePrefetched(key: string): Promise<string> | undefined {
+  const entry = prefetched.get(key);
   if (!entry) return undefined;
-  prefetched.delete(url);
-  return Date.now() - entry.at <= PREFETCH_TTL_MS ? entry.text : undefined;
+  clearTimeout(entry.drop);
+  prefetched.delete(key);
+  return entry.text;
 }
 
 /**
@@ -93,34 +107,36 @@ export async function apiCall<M extends HttpMethod, P extends CallPath<M>>(
   path: P,
   params?: ParamsOf<M, P>,
   contentType = 'application/json',
+  /** Tells nothing and leaves the login alone, also on 401: for calls the user need not hear about. */
+  quiet = false,
 ): Promise<AnswerOf<M, P> | false | undefined> {
-  const store = useUserStore();
-  const headers = { 'Content-Type': contentType, Authorization: store.token ?? '' };
+  const tell = quiet ? () => undefined : toast;
+  const headers = headersOf(contentType);
   const url = method === 'get' ? getUrl(path, params) : settings.apiBaseUrl + path;
   const body = method === 'get' ? undefined : JSON.stringify(params ?? {});
 
   let text: string;
   try {
-    text = await ((method === 'get' ? takePrefetched(url) : undefined) ?? send(method, url, headers, body));
+    text = await (takePrefetched(prefetchKey(method, url, headers)) ?? send(method, url, headers, body));
   } catch (err) {
     if (!(err instanceof TransportError)) console.error(err);
-    toast(NETWORK_ERROR);
+    tell(NETWORK_ERROR);
     return false;
   }
 
   const envelope = parseEnvelope(text);
   if (!envelope) {
     // Something answered, but not the backend (a proxy's error page): the user's view is the same.
-    toast(NETWORK_ERROR);
+    tell(NETWORK_ERROR);
     return undefined;
   }
   const code = codeOf(envelope);
   if (code === 200) return envelope as AnswerOf<M, P>;
   if (code === 401) {
-    expireLogin(messageOf(envelope));
+    if (!quiet) expireLogin(messageOf(envelope));
     return undefined;
   }
-  toast(messageOf(envelope) || '请求失败');
+  tell(messageOf(envelope) || '请求失败');
   return undefined;
 }
 

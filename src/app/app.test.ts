@@ -189,6 +189,22 @@ describe('prefetch', () => {
     expect(http.request).toHaveBeenCalledTimes(3);
   });
 
+  it('carries the token of the moment, and is not handed to a call made under another login', async () => {
+    const store = useUserStore();
+    store.login({}, 'restored-token');
+    http.request.mockResolvedValueOnce(answer({ code: 200, data: 'early' }));
+    prefetch(BANNERS);
+    expect(http.request.mock.calls[0][0]).toMatchObject({
+      method: 'GET',
+      headers: { Authorization: 'restored-token', 'Content-Type': 'application/json' },
+    });
+
+    store.login({}, 'next-token');
+    http.request.mockResolvedValue(answer({ code: 200, data: 'own' }));
+    expect(await apiCall('get', BANNERS)).toMatchObject({ data: 'own' });
+    expect(http.request.mock.calls[1][0]).toMatchObject({ headers: { Authorization: 'next-token' } });
+  });
+
   it('tells a failure only when the answer is taken, and not one older than ten seconds', async () => {
     vi.useFakeTimers();
     http.request.mockRejectedValueOnce(new TransportError('network'));

@@ -43,7 +43,6 @@ function whenSettled(fn: () => void): void {
 
 async function start(): Promise<void> {
   await Promise.all([initStorage(), initDevice()]);
-  prefetchHome();
   const pinia = createPinia();
 
   const host = createPageHost({
@@ -58,6 +57,8 @@ async function start(): Promise<void> {
     useBrowserHistory: true,
     edgeSwipeBack: getPlatform() === 'ios',
     onUnknownRoute: () => msg('页面不存在'),
+    // Nothing may reach the network while the prompt is up: it only takes the launch image's place.
+    onConsentPrompt: hideLaunchScreen,
     onFirstScreenReady: () => {
       hideLaunchScreen();
       whenSettled(() => void preloadUi());
@@ -65,7 +66,9 @@ async function start(): Promise<void> {
     },
     beforeFirstScreen: () => {
       void lockPortrait();
-      useUserStore().restore();
+      useUserStore(pinia).restore();
+      // After the restore, so that the early calls carry the token like every other call.
+      prefetchHome();
     },
   });
 

@@ -1,5 +1,5 @@
-// The home tab's public calls, started during start-up so that their answers travel while the screen
-// is being built. The parameters are the ones the screen and its feed send.
+// The home tab's first calls, started once the consent is in and the login restored, so that their answers
+// travel while the screen is being built. The parameters are the ones the screen and its feed send.
 import { prefetch } from '@/app/apiClient';
 
 export function prefetchHome(): void {

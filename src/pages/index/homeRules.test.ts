@@ -32,6 +32,7 @@ const {
   jlspCloseReport,
   jlspErrorReport,
   nowInWholeSeconds,
+  popupOnTurn,
   redirectDue,
   reportJlsp,
   useHomeRedirect,
@@ -174,6 +175,38 @@ describe('rewarded-video reports', () => {
 
   it('a tap on the invitation', () => {
     expect(JLSP_CLICK_REPORT).toEqual({ type: 0, msg: '用户点击观看激励视频' });
+  });
+});
+
+describe('start-up popups, one at a time', () => {
+  // stages of the update dialog, the recommendation and the video prompt, in that order
+  it.each([
+    [['up', 'up', 'up'], 0],
+    [['waiting', 'up', 'up'], -1],
+    [['over', 'up', 'up'], 1],
+    [['over', 'waiting', 'up'], -1],
+    [['over', 'over', 'up'], 2],
+    [['up', 'over', 'over'], 0],
+    [['over', 'over', 'over'], -1],
+  ] as const)('%j shows popup %i', (stages, shown) => {
+    expect(popupOnTurn(stages)).toBe(shown);
+  });
+
+  it.each([
+    ['update check', () => useUpdateCheck()],
+    ['recommendation', () => useHomeRedirect()],
+  ])('the %s stops holding back the next popup only once its call has answered, whatever it said', async (_name, use) => {
+    for (const answer of [false, { code: 200, data: null }]) {
+      let reply: (value: unknown) => void = () => {};
+      api.apiCall.mockReturnValueOnce(new Promise((resolve) => (reply = resolve)));
+      const popup = use();
+      const checked = popup.check();
+      await flushPromises();
+      expect(popup.settled.value).toBe(false);
+      reply(answer);
+      await checked;
+      expect(popup.settled.value).toBe(true);
+    }
   });
 });
 

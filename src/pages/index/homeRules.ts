@@ -74,6 +74,21 @@ export function holdsCategoryPage(index: number, current: number): boolean {
   return index > 0 && Math.abs(index - current) <= 1;
 }
 
+/**
+ * Where a start-up popup stands: its call has not answered yet, it is up (or due, waiting for its turn),
+ * or it is over (closed, or nothing to show).
+ */
+export type PopupStage = 'waiting' | 'up' | 'over';
+
+/**
+ * The start-up popups come one at a time, in the order given (update, recommendation, video prompt):
+ * each waits until every one before it is over. Answers the index of the popup to show, or -1.
+ */
+export function popupOnTurn(stages: readonly PopupStage[]): number {
+  const first = stages.findIndex((stage) => stage !== 'over');
+  return first >= 0 && stages[first] === 'up' ? first : -1;
+}
+
 /** Report for a closed video: watched to the end or left early. */
 export function jlspCloseReport(isEnded: boolean): JlspReportBody {
   return isEnded === true
@@ -98,39 +113,51 @@ export function jlspErrorReport(error: unknown): JlspReportBody {
 export function useUpdateCheck() {
   const versionShow = ref(false);
   const appVersion = ref<VersionRecord>({});
+  // the check has answered (whatever it said): popups after this one need not wait for it any longer
+  const settled = ref(false);
 
   async function check(): Promise<void> {
-    const res = await apiCall('get', '/index/appV2/getAppVersion');
-    if (!res) return;
-    const record = versionRecordFor(getPlatform(), res.data);
-    if (!record) return;
-    appVersion.value = record;
-    if (isNewerVersion(record.versionNum, useUserStore().versionNum)) versionShow.value = true;
+    try {
+      const res = await apiCall('get', '/index/appV2/getAppVersion');
+      if (!res) return;
+      const record = versionRecordFor(getPlatform(), res.data);
+      if (!record) return;
+      appVersion.value = record;
+      if (isNewerVersion(record.versionNum, useUserStore().versionNum)) versionShow.value = true;
+    } finally {
+      settled.value = true;
+    }
   }
 
-  return { versionShow, appVersion, check };
+  return { versionShow, appVersion, settled, check };
 }
 
 /** The recommendation popup: shown when the backend asks for it and it has not shown in the last minute. */
 export function useHomeRedirect() {
   const showDiog = ref(false);
   const homeRedirectDto = ref<HomeRedirect>({});
+  const settled = ref(false);
 
+  // Decided when the answer arrives, even if the popup then waits for its turn behind the update dialog.
   async function check(): Promise<void> {
-    const res = await apiCall('get', '/index/appV2/homeRedirect');
-    if (!res || !isRecord(res.data) || !same(res.data.show, 1)) return;
-    homeRedirectDto.value = res.data;
-    const now = nowInWholeSeconds(Date.now());
-    if (!redirectDue(now, getStorage(PRE_ROUTER_TIME_KEY))) return;
-    // The popup does not wait for the write: a lost write only means it may show again next start.
-    void setStorage(PRE_ROUTER_TIME_KEY, now).then((stored) => {
-      if (stored) console.info('preRouterTime stored', now);
-      else console.warn('preRouterTime not stored');
-    });
-    showDiog.value = true;
+    try {
+      const res = await apiCall('get', '/index/appV2/homeRedirect');
+      if (!res || !isRecord(res.data) || !same(res.data.show, 1)) return;
+      homeRedirectDto.value = res.data;
+      const now = nowInWholeSeconds(Date.now());
+      if (!redirectDue(now, getStorage(PRE_ROUTER_TIME_KEY))) return;
+      // The popup does not wait for the write: a lost write only means it may show again next start.
+      void setStorage(PRE_ROUTER_TIME_KEY, now).then((stored) => {
+        if (stored) console.info('preRouterTime stored', now);
+        else console.warn('preRouterTime not stored');
+      });
+      showDiog.value = true;
+    } finally {
+      settled.value = true;
+    }
   }
 
-  return { showDiog, homeRedirectDto, check };
+  return { showDiog, homeRedirectDto, settled, check };
 }
 
 /** The backend's switch for the rewarded-video prompt (1: on); undefined when it did not answer. */

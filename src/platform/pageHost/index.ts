@@ -79,7 +79,6 @@ export function bootPageHost(target: PageHost, el: Element | string, setup?: (ap
       void begin();
     } else {
       target.phase.value = 'ended';
-      config.onFirstScreenReady?.();
       config.exitApp();
     }
   };
@@ -90,7 +89,7 @@ export function bootPageHost(target: PageHost, el: Element | string, setup?: (ap
 
   if (consent?.enabled && String(config.storage.get(consent.storageKey) ?? '') !== consent.version) {
     target.phase.value = 'consent';
-    config.onFirstScreenReady?.();
+    config.onConsentPrompt?.();
   } else {
     void begin();
   }

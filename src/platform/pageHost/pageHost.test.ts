@@ -147,6 +147,8 @@ async function boot({ consent, stored = {}, useBrowserHistory = false, edgeSwipe
   const storage = new Map<string, unknown>(Object.entries(stored));
   const exitApp = vi.fn();
   const onUnknownRoute = vi.fn();
+  const onFirstScreenReady = vi.fn();
+  const onConsentPrompt = vi.fn();
   const host: PageHost = createPageHost({
     routes,
     defaultWindow: { title: 'Vozid', titleColor: 'black', titleBackground: '#FFFFFF', background: '#FFFFFF' },
@@ -167,6 +169,8 @@ async function boot({ consent, stored = {}, useBrowserHistory = false, edgeSwipe
     storage: { get: (k) => storage.get(k), set: (k, v) => storage.set(k, v) },
     exitApp,
     onUnknownRoute,
+    onFirstScreenReady,
+    onConsentPrompt,
     transitionMs: 0,
     useBrowserHistory,
     edgeSwipeBack,
@@ -177,7 +181,7 @@ async function boot({ consent, stored = {}, useBrowserHistory = false, edgeSwipe
   await settle();
   // the prompt's own file arrives on its own time
   if (host.phase.value === 'consent') await vi.waitFor(() => expect(el.querySelector('.vz-consent')).not.toBeNull());
-  return { host, storage, exitApp, onUnknownRoute, booted };
+  return { host, storage, exitApp, onUnknownRoute, onFirstScreenReady, onConsentPrompt, booted };
 }
 
 async function go(action: () => unknown): Promise<void> {
@@ -563,8 +567,9 @@ describe('consent prompt', () => {
   it.each<[Record<string, string>]>([[{}], [{ privacyConsent: '0' }]])(
     'with marker %j: the prompt comes before any screen; a double refusal ends the app',
     async (stored) => {
-      const { exitApp, storage } = await boot({ consent: consentConfig(true), stored });
+      const { exitApp, storage, onFirstScreenReady, onConsentPrompt } = await boot({ consent: consentConfig(true), stored });
       expect(title()).toBe('用户协议和隐私政策');
+      expect(onConsentPrompt).toHaveBeenCalledTimes(1);
       expect(el.querySelectorAll('.vz-consent__link')).toHaveLength(2);
       expect(frames()).toHaveLength(0);
       expect(log).toEqual([]);
@@ -578,12 +583,16 @@ describe('consent prompt', () => {
       expect(frames()).toHaveLength(0);
       expect(log).toEqual([]);
       expect(storage.get('privacyConsent')).toBe(stored.privacyConsent);
+      // what waits for the first screen (the opening ad, idle preloads) never ran
+      expect(onFirstScreenReady).not.toHaveBeenCalled();
     },
   );
 
   it.each([[['同意并继续']], [['暂不同意', '同意并继续']]])('%j stores the prompt version and starts the entry screen', async (taps) => {
-    const { exitApp, storage } = await boot({ consent: consentConfig(true) });
+    const { exitApp, storage, onFirstScreenReady } = await boot({ consent: consentConfig(true) });
+    expect(onFirstScreenReady).not.toHaveBeenCalled();
     for (const text of taps) await go(() => button(text)?.click());
+    expect(onFirstScreenReady).toHaveBeenCalledTimes(1);
     expect(storage.get('privacyConsent')).toBe('1');
     expect(el.querySelector('.vz-consent')).toBeNull();
     expect(log).toEqual(['home.load {}', 'home.show', 'home.ready']);
@@ -595,8 +604,9 @@ describe('consent prompt', () => {
     ['marker 1 as a number', consentConfig(true), { privacyConsent: 1 }],
     ['the prompt off on this platform', consentConfig(false), {}],
   ])('no prompt with %s', async (_, consent, stored) => {
-    await boot({ consent, stored });
+    const { onConsentPrompt } = await boot({ consent, stored });
     expect(el.querySelector('.vz-consent')).toBeNull();
+    expect(onConsentPrompt).not.toHaveBeenCalled();
     expect(log).toEqual(['home.load {}', 'home.show', 'home.ready']);
   });
 });

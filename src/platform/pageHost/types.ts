@@ -83,7 +83,10 @@ export interface PageHostConfig {
   consent?: ConsentConfig;
   /** Runs once, after consent and before the entry screen loads. */
   beforeFirstScreen?: () => void | Promise<void>;
+  /** The first screen is up (never while the consent prompt is waiting for an answer). */
   onFirstScreenReady?: () => void;
+  /** The consent prompt has come up instead of the first screen. */
+  onConsentPrompt?: () => void;
   /** Tells the user that a route does not exist. */
   onUnknownRoute?: (url: string) => void;
   transitionMs?: number;
