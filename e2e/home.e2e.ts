@@ -44,6 +44,11 @@ const scrollFeedTo = (page: Page, top: number) =>
     el.scrollTop = y;
     el.dispatchEvent(new Event('scroll'));
   }, top);
+const scrollFeedToEnd = (page: Page) =>
+  feedScroller(page).evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+    el.dispatchEvent(new Event('scroll'));
+  });
 const currentTab = (page: Page) => page.locator('.home__category[aria-selected="true"]').innerText();
 
 function hashQuery(page: Page): URLSearchParams {
@@ -55,9 +60,9 @@ describe('home feed', () => {
   it('shows banners, a menu of two pages with dots, both rows and a feed that keeps loading', async () => {
     const { page, screen, errors } = await openHome();
     expect(await screen.locator('.index-page__swipe--top .van-swipe-item').count()).toBe(4);
-    expect(await screen.locator('.index-page__menu-page').count()).toBe(2);
+    expect(await screen.locator('.home-menu__page').count()).toBe(2);
     expect(await screen.locator('.index-page__menu .van-swipe__indicator').count()).toBe(2);
-    expect(await screen.locator('.index-page__menu-page').first().locator('.index-page__menu-entry').count()).toBe(10);
+    expect(await screen.locator('.home-menu__page').first().locator('.home-menu__entry').count()).toBe(10);
     await screen.locator('.index-page__zdm .goods-row-card').first().waitFor();
     expect(await screen.locator('.index-page__phb .goods-row-card').count()).toBeGreaterThan(0);
     await screen.getByText('更多好物~').waitFor();
@@ -65,16 +70,67 @@ describe('home feed', () => {
     const cards = screen.locator('.goods-feed-card');
     await cards.nth(9).waitFor();
     for (const expected of [20, 30]) {
-      await feedScroller(page).evaluate((el) => {
-        el.scrollTop = el.scrollHeight;
-        el.dispatchEvent(new Event('scroll'));
-      });
+      await scrollFeedToEnd(page);
       await cards.nth(expected - 1).waitFor();
     }
+    expect(await screen.locator('.a-load-more').innerText()).toBe('加载中...');
     // every picture of the feed keeps a box of its own size while it loads
     const box = await cards.first().locator('.goods-feed-card__pic .lazy-image').boundingBox();
     expect(box?.height).toBeGreaterThan(100);
     expect(errors).toEqual([]);
+  });
+
+  it('pages a kind to its end, where the end line replaces the spinner', async () => {
+    const { page, screen } = await openHome();
+    const pageSizes: number[] = [];
+    let asks = 0;
+    page.on('request', (req) => {
+      if (req.url().includes('/getGoodThing?') && req.url().includes('type=2')) asks += 1;
+    });
+    page.on('response', (res) => {
+      if (!res.url().includes('/getGoodThing?') || !res.url().includes('type=2')) return;
+      void res.json().then((body: { data?: unknown[] }) => pageSizes.push(body.data?.length ?? -1));
+    });
+    await screen.getByRole('tab', { name: /美食/ }).click();
+    const cards = screen.locator('.goods-feed-card');
+    const end = screen.getByText('— 没有更多了 —');
+    await expect.poll(() => pageSizes.length).toBe(1);
+    // the seeded food feed is a few pages long
+    while (!(await end.isVisible())) {
+      const asked = pageSizes.length;
+      await scrollFeedToEnd(page);
+      await expect.poll(async () => pageSizes.length > asked || (await end.isVisible())).toBe(true);
+    }
+    expect(pageSizes.at(-1)).toBeLessThan(10);
+    await expect.poll(() => cards.count()).toBe(pageSizes.reduce((a, b) => a + b, 0));
+    expect(await screen.getByText('加载中...').count()).toBe(0);
+    // at the end, reaching it again asks for nothing
+    await scrollFeedToEnd(page);
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    expect(asks).toBe(pageSizes.length);
+  });
+
+  it('shows a retry line when a next page fails, and a tap loads that page', async () => {
+    const { page, screen } = await openHome();
+    const cards = screen.locator('.goods-feed-card');
+    await cards.nth(9).waitFor();
+    let failed = 0;
+    await page.route('**/index/appV2/getGoodThing?*', async (route) => {
+      if (new URL(route.request().url()).searchParams.get('pageId') === '2' && failed++ === 0) await route.abort();
+      else await route.continue();
+    });
+    await scrollFeedToEnd(page);
+    const retry = screen.getByRole('button', { name: '加载失败，点击重试' });
+    await retry.waitFor();
+    expect(await cards.count()).toBe(10);
+    // reaching the end again does not ask by itself
+    await scrollFeedToEnd(page);
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    expect(failed).toBe(1);
+    await retry.click();
+    await cards.nth(19).waitFor();
+    expect(failed).toBe(2);
+    await retry.waitFor({ state: 'detached' });
   });
 
   it('switches kinds, keeping the other kinds apart', async () => {
@@ -103,7 +159,9 @@ describe('home feed', () => {
   it('refreshes banners and rows on a pull, not the menu or the feed', async () => {
     const { page, screen } = await openHome();
     await screen.locator('.goods-feed-card').first().waitFor();
-    await page.waitForTimeout(400);
+    // the indicator shown at start has gone back: a pull now starts a refresh
+    const track = screen.locator('.index-page .van-pull-refresh__track');
+    await expect.poll(() => track.evaluate((el) => (el as HTMLElement).style.transform)).toBe('');
     const asked: string[] = [];
     page.on('request', (req) => asked.push(new URL(req.url()).pathname));
     await drag(page, [180, 260], [180, 520], 20);
@@ -128,7 +186,7 @@ describe('home feed', () => {
     [2, 'a hosted page in the web page host', '/pages/webView/webView', /\/pay\/activity\.html\?authToken=$/],
   ] as const)('a banner card %i opens %s', async (index, _what, route, frameSrc) => {
     const { page, screen } = await openHome();
-    await screen.locator('.index-page__card').nth(index).click();
+    await screen.locator('.banner-cards__card').nth(index).click();
     const target = await onTop(page, route);
     if (frameSrc) expect(await target.locator('iframe.web-view').getAttribute('src')).toMatch(frameSrc);
   });
@@ -191,7 +249,7 @@ describe('a slow or failing backend', () => {
     const screen = await onTop(page, HOME);
     await page.getByText('网络错误！').waitFor();
     await screen.locator('.index-page__swipe--top .van-swipe-item').first().waitFor();
-    await screen.locator('.index-page__menu-entry').first().waitFor();
+    await screen.locator('.home-menu__entry').first().waitFor();
     expect(await screen.locator('.goods-feed-card').count()).toBe(0);
     expect(errors).toEqual([]);
   });

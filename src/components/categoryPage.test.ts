@@ -48,6 +48,7 @@ async function category(props: Record<string, unknown> = {}) {
 const hot = (w: VueWrapper) => w.findAll('.category-hot-card');
 const grid = (w: VueWrapper) => w.findAll('.category-goods-card');
 const titles = (list: ReturnType<typeof hot>) => list.map((c) => c.text().match(/goods \d+/)?.[0]);
+const foot = (w: VueWrapper) => w.find('.a-load-more').text();
 const indicatorShown = (w: VueWrapper) => w.findComponent(feedScroll).props('modelValue');
 
 async function reachEnd(w: VueWrapper) {
@@ -94,18 +95,26 @@ describe('first page and paging', () => {
     await answer(page(2));
     expect(hot(w)).toHaveLength(2);
     expect(grid(w)).toHaveLength(0);
+    expect(foot(w)).toBe('— 没有更多了 —');
     await reachEnd(w);
     expect(api.apiCall).toHaveBeenCalledTimes(1);
   });
 
-  it('stops paging after a failed next page', async () => {
+  it('after a failed next page asks for nothing more until the retry line is tapped, then for the same page', async () => {
     const w = await category();
     await answer(page(10));
+    expect(foot(w)).toBe('加载中...');
     await reachEnd(w);
     await answer(undefined);
     expect(grid(w)).toHaveLength(7);
+    expect(foot(w)).toBe('加载失败，点击重试');
     await reachEnd(w);
     expect(api.apiCall).toHaveBeenCalledTimes(2);
+    await w.find('.a-load-more button').trigger('click');
+    expect(asked().map((p) => p?.pageId)).toEqual([1, 2, 2]);
+    await answer(page(10, 10));
+    expect(grid(w)).toHaveLength(17);
+    expect(hot(w)).toHaveLength(3);
   });
 
   it('hides the indicator it starts with 100 ms after the first page', async () => {
@@ -187,6 +196,8 @@ describe('neighbour page', () => {
     expect(w.find('.category-page__hot').exists()).toBe(true);
     expect(w.find('.a-load-more').exists()).toBe(false);
 
+    // back at the top: the first page fills the view
+    (w.find('.feed-scroll').element as HTMLElement).scrollTop = 0;
     await w.setProps({ canload: true });
     await answer(page(10));
     expect(grid(w)).toHaveLength(7);

@@ -43,6 +43,16 @@ describe('feedScroll', () => {
     expect(w.emitted('reachEnd')).toHaveLength(1);
   });
 
+  it('is never near its end while hidden, so a hidden feed loads nothing', async () => {
+    const w = area();
+    const el = w.element as HTMLElement;
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 0 });
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 0 });
+    await w.trigger('scroll');
+    expect(w.emitted('reachEnd')).toBeUndefined();
+    expect((w.vm as unknown as { nearEnd(): boolean }).nearEnd()).toBe(false);
+  });
+
   it('refreshes on a pull of 75 px and holds the indicator until told otherwise', async () => {
     const w = area();
     await pull(w, 60);

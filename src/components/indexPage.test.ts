@@ -69,6 +69,7 @@ async function feed(props: Record<string, unknown> = {}, { first = true } = {}) 
 const EMPTY_MENU = { code: 200, data: [] };
 
 const cards = (w: VueWrapper) => w.findAll('.goods-feed-card');
+const foot = (w: VueWrapper) => w.find('.a-load-more').text();
 const indicatorShown = (w: VueWrapper) => w.findComponent(feedScroll).props('modelValue');
 
 async function scrollNearEnd(w: VueWrapper, scrollTop = 1200, fromEnd = 300) {
@@ -131,12 +132,12 @@ describe('creation', () => {
       await answer(BANNERS, { code: 200, data: {} });
       const entries = Array.from({ length: count }, (_, i) => ({ mpic: `/m/${i}.png`, mname: `m${i}`, urlType: 1, murl: `/r/${i}` }));
       await answer(MENU, { code: 200, data: entries });
-      const menu = w.find('.index-page__menu-swipe');
-      expect(w.findAll('.index-page__menu-page').map((p) => p.findAll('.index-page__menu-entry').length)).toEqual(pages);
+      const menu = w.find('.home-menu');
+      expect(w.findAll('.home-menu__page').map((p) => p.findAll('.home-menu__entry').length)).toEqual(pages);
       expect(menu.find('.van-swipe__indicators').exists()).toBe(dots);
       expect((menu.element as HTMLElement).style.height).toBe(`${height}px`);
       if (count === 12) {
-        await w.findAll('.index-page__menu-entry')[11].trigger('click');
+        await w.findAll('.home-menu__entry')[11].trigger('click');
         expect(links.gojgqUrl).toHaveBeenCalledWith(entries[11]);
       }
       w.unmount();
@@ -164,10 +165,10 @@ describe('creation', () => {
   it('reveals the first screen only once the banners and the menu have both answered', async () => {
     const w = await feed({}, { first: false });
     await answer(MENU, { code: 200, data: [{ mname: 'm' }] });
-    expect(w.find('.index-page__menu-entry').exists()).toBe(false);
+    expect(w.find('.home-menu__entry').exists()).toBe(false);
     expect(w.find('.index-page__placeholder').exists()).toBe(true);
     await answer(BANNERS, bannerAnswer(['#ff0000']));
-    expect(w.find('.index-page__menu-entry').exists()).toBe(true);
+    expect(w.find('.home-menu__entry').exists()).toBe(true);
     expect(w.find('.index-page__placeholder').exists()).toBe(false);
   });
 
@@ -193,7 +194,7 @@ describe('goods feed paging', () => {
     const w = await feed();
     await answer(GOODS, { code: 200, data: items(10) });
     expect(cards(w)).toHaveLength(10);
-    expect(w.findComponent({ name: 'aLoadMore' }).props('status')).toBe('loading');
+    expect(foot(w)).toBe('加载中...');
 
     await scrollNearEnd(w, 1000, 501);
     expect(asked(GOODS)).toHaveLength(1);
@@ -204,26 +205,45 @@ describe('goods feed paging', () => {
 
     await answer(GOODS, { code: 200, data: items(9, 10) });
     expect(cards(w)).toHaveLength(19);
+    expect(foot(w)).toBe('— 没有更多了 —');
     await scrollNearEnd(w);
     expect(asked(GOODS)).toHaveLength(2);
   });
 
-  it('stops after a failed next page until the kind is switched', async () => {
+  it('after a failed next page shows the retry line, which asks for the same page again', async () => {
     const w = await feed();
     await answer(GOODS, { code: 200, data: items(10) });
     await scrollNearEnd(w);
     await answer(GOODS, undefined);
     expect(cards(w)).toHaveLength(10);
+    expect(foot(w)).toBe('加载失败，点击重试');
     await scrollNearEnd(w);
     expect(asked(GOODS)).toHaveLength(2);
 
-    await w.findAll('.index-page__kind')[2].trigger('click');
-    await answer(GOODS, { code: 200, data: items(10, 50) });
+    await w.find('.a-load-more button').trigger('click');
+    expect(asked(GOODS)[2]).toMatchObject({ pageId: 2, type: 3 });
+    expect(foot(w)).toBe('加载中...');
+    await answer(GOODS, { code: 200, data: items(10, 10) });
+    expect(cards(w)).toHaveLength(20);
     await scrollNearEnd(w);
-    expect(asked(GOODS).slice(2)).toMatchObject([
-      { pageId: 1, type: 1 },
-      { pageId: 2, type: 1 },
-    ]);
+    expect(asked(GOODS)[3]).toMatchObject({ pageId: 3 });
+  });
+
+  it('asks for the next page without a scroll while the feed does not fill the view, once it is drawn', async () => {
+    const w = await feed({}, { first: false });
+    const el = w.find('.feed-scroll').element as HTMLElement;
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 800 });
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 });
+    // the page comes before the blocks above it: the goods are not drawn yet
+    await answer(GOODS, { code: 200, data: items(10) });
+    expect(asked(GOODS)).toHaveLength(1);
+    await answer(BANNERS, { code: 200, data: {} });
+    await answer(MENU, EMPTY_MENU);
+    expect(asked(GOODS)[1]).toMatchObject({ pageId: 2 });
+
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 3000 });
+    await answer(GOODS, { code: 200, data: items(10, 10) });
+    expect(asked(GOODS)).toHaveLength(2);
   });
 
   it('ignores a tap on the current kind', async () => {
@@ -302,7 +322,7 @@ describe('pull-down refresh', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(indicatorShown(w)).toBe(false);
     expect(cards(w)).toHaveLength(10);
-    expect(w.find('.index-page__menu-entry').exists()).toBe(true);
+    expect(w.find('.home-menu__entry').exists()).toBe(true);
     expect(w.emitted('passColor')?.at(-1)).toEqual(['#0000ff']);
 
     refresh(w);

@@ -135,14 +135,37 @@ describe('later pages', () => {
     expect(s.cards()).toHaveLength(22);
   });
 
-  it('a falsy answer changes nothing, and the same page is asked again at the next end', async () => {
+  it('a failed page changes nothing and shows the retry line; a tap asks for the same page', async () => {
     api.apiCall.mockResolvedValueOnce(ok(notices(20))).mockResolvedValueOnce(undefined).mockResolvedValueOnce(ok(notices(1, 20)));
     const s = await screen();
     await s.reachBottom();
     expect(s.cards()).toHaveLength(20);
-    expect(s.wrapper.findComponent(aLoadMore).props('status')).toBe('loading');
+    const foot = s.wrapper.findComponent(aLoadMore);
+    expect(foot.text()).toBe('加载失败，点击重试');
     await s.reachBottom();
+    expect(api.apiCall).toHaveBeenCalledTimes(2);
+    await foot.find('button').trigger('click');
+    await flushPromises();
     expect(offsets()).toEqual(['', 20, 20]);
     expect(s.cards()).toHaveLength(21);
+    expect(foot.text()).toBe('— 没有更多了 —');
+  });
+
+  it('asks for the next page by itself while the notices do not fill the screen', async () => {
+    api.apiCall.mockResolvedValueOnce(ok(notices(20))).mockResolvedValueOnce(ok(notices(20, 20)));
+    // the screen's own scroll container, as the page host draws it
+    const frame = document.createElement('div');
+    frame.style.overflowY = 'auto';
+    Object.defineProperty(frame, 'clientHeight', { configurable: true, value: 800 });
+    // 50 px a notice: 20 leave the end 200 px away, 40 fill the screen
+    Object.defineProperty(frame, 'scrollHeight', { configurable: true, get: () => 50 * frame.querySelectorAll('.notice-card').length });
+    document.body.append(frame);
+    const wrapper = mount(officialNotice, { attachTo: frame, global: { stubs: { titleBar: true, richText: true } } });
+    hooks.load.forEach((fn) => fn({}));
+    await flushPromises();
+    expect(offsets()).toEqual(['', 20]);
+    expect(wrapper.findAll('.notice-card')).toHaveLength(40);
+    wrapper.unmount();
+    frame.remove();
   });
 });
