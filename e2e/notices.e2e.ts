@@ -41,19 +41,41 @@ describe('official notices', () => {
     expect(titles.size).toBe(45);
     expect(errors).toEqual([]);
   });
+
+  it('shows a retry line when a later page fails, and a tap loads that page', async () => {
+    const { page, errors } = await openApp(backend.url, { path: `#${NOTICES}` });
+    page.setDefaultTimeout(10_000);
+    const screen = await onTop(page, NOTICES);
+    const cards = screen.locator('.notice-card');
+    await cards.nth(19).waitFor();
+    let failed = 0;
+    await page.route('**/index/appV2/getMessageList?*', async (route) => {
+      if (new URL(route.request().url()).searchParams.get('offset') === '20' && failed++ === 0) await route.abort();
+      else await route.continue();
+    });
+    const scroller = screen.locator('.vz-page__scroll');
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    const retry = screen.getByRole('button', { name: '加载失败，点击重试' });
+    await retry.waitFor();
+    expect(await cards.count()).toBe(20);
+    await retry.click();
+    await cards.nth(39).waitFor();
+    expect(failed).toBe(2);
+    expect(await retry.count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
 });
 
 describe('app update screen', () => {
-  it('downloads with progress; a browser cannot install, so it says so and stays', async () => {
+  it('downloads with progress; a browser cannot install, so it says so and offers the way home', async () => {
     const fileUrl = encodeURIComponent(`${backend.url}download/vozid-1.3.6.apk`);
     const { page } = await openApp(backend.url, { path: `#${UPDATE}?fileUrl=${fileUrl}` });
     page.setDefaultTimeout(15_000);
     const screen = await onTop(page, UPDATE);
-    await screen.getByText('正在更新请稍后...').waitFor();
     await screen.getByText('100%').waitFor();
-    await page.getByText('安装失败').waitFor();
-    await page.getByText('安装失败').waitFor({ state: 'hidden' });
-    await onTop(page, UPDATE);
+    await screen.getByText('安装失败').waitFor();
+    await screen.getByRole('button', { name: '返回首页' }).click();
+    await onTop(page, '/pages/index/index');
   });
 
   it('an unreachable address says "下载失败" and goes to the home tab', async () => {

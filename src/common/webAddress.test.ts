@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hostedPageAddress, isWebAddress, linkParam } from './webAddress';
+import { hostedPageAddress, isPaymentPage, isWebAddress, linkParam } from './webAddress';
 
 const API = 'http://127.0.0.1:8080';
 
@@ -44,5 +44,28 @@ describe('the url parameter of a web-view route', () => {
     ['other parameter only', '/pages/webView/webView?xurl=1', ''],
   ])('%s', (_name, route, expected) => {
     expect(linkParam(route)).toBe(expected);
+  });
+});
+
+describe('what the payment page may show', () => {
+  const GATEWAY = 'https://pay.example.test/gateway.do';
+  it.each([
+    ['the gateway', `${GATEWAY}?app_id=1&biz_content=%7B%7D`, true],
+    ['another path of the gateway origin', 'https://pay.example.test/cashier/index.htm?x=1', true],
+    ['the backend itself', `${API}/gateway.do?out_trade_no=7`, true],
+    ['the gateway host over http', 'http://pay.example.test/gateway.do', false],
+    ['a look-alike host', 'https://pay.example.test.evil.example/gateway.do', false],
+    ['credentials in front of another host', 'https://pay.example.test@evil.example/gateway.do', false],
+    ['any other page', 'https://evil.example/gateway.do', false],
+    ['a script address', 'javascript:alert(1)', false],
+    ['a data address', 'data:text/html,<b>支付</b>', false],
+    ['nothing (a link that would not decode)', '', false],
+  ])('%s', (_name, url, ok) => {
+    expect(isPaymentPage(url, GATEWAY, API)).toBe(ok);
+  });
+
+  it('a misconfigured gateway setting opens nothing extra', () => {
+    expect(isPaymentPage('data:text/html,x', 'data:text/html,y', API)).toBe(false);
+    expect(isPaymentPage('https://pay.example.test/', '', API)).toBe(false);
   });
 });

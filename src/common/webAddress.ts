@@ -9,9 +9,11 @@ export function isWebAddress(url: string): boolean {
   }
 }
 
+/** The origin of a web address; none for other schemes, whose origins ("null") would all look alike. */
 function originOf(url: string): string | undefined {
   try {
-    return new URL(url).origin;
+    const parsed = new URL(url);
+    return ['http:', 'https:'].includes(parsed.protocol) ? parsed.origin : undefined;
   } catch {
     return undefined;
   }
@@ -61,4 +63,9 @@ export function hostedPageAddress(
   trustedOrigins: readonly string[],
 ): string {
   return isTrustedPage(url, apiBaseUrl, trustedOrigins) ? withAuthToken(url, authToken) : url;
+}
+
+/** Whether the payment page may show `url`: the configured gateway's origin, or the backend's own. */
+export function isPaymentPage(url: string, gatewayUrl: string, apiBaseUrl: string): boolean {
+  return isTrustedPage(url, apiBaseUrl, [gatewayUrl]);
 }

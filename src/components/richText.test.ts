@@ -57,6 +57,32 @@ describe('sanitizing', () => {
     ]);
   });
 
+  it.each([
+    ['a fixed overlay', 'position:fixed;inset:0;z-index:9999;background:#fff', 'background'],
+    ['absolute offsets', 'position: absolute; top: 0; left: 0; right: 0; bottom: 0; color: red', 'color'],
+    ['logical insets', 'inset-inline-start:0;inset-block:0;font-size:20px', 'font-size'],
+    ['transforms and motion paths', 'transform:translateY(-100vh);translate:0 -50px;offset-path:path(\'M0 0\');text-align:center', 'text-align'],
+    ['a negative margin', 'margin:-300px 0 0;font-weight:bold', 'font-weight'],
+    ['upper-case names and !important', 'POSITION:FIXED !important;Z-INDEX:10;color:blue', 'color'],
+  ])('drops the positioning of %s and keeps the rest of its style', (_name, style, kept) => {
+    const { root } = rendered(`<p style="${style}">t</p>`);
+    const p = root.querySelector('p') as HTMLElement;
+    for (const name of ['position', 'z-index', 'inset', 'top', 'left', 'right', 'bottom', 'transform', 'translate', 'offset-path', 'margin-top']) {
+      expect(p.style.getPropertyValue(name), name).toBe('');
+    }
+    expect(p.style.getPropertyValue(kept)).not.toBe('');
+  });
+
+  it('keeps an ordinary margin, drops a style left empty and every class', () => {
+    const { root } = rendered('<p style="margin:0 auto 8px">a</p><p style="position:fixed" class="van-overlay">b</p>');
+    const [first, second] = root.querySelectorAll('p');
+    expect(first.style.marginLeft).toBe('auto');
+    expect(first.style.marginBottom).toBe('8px');
+    // the app's own classes include fixed overlays
+    expect(second.hasAttribute('style')).toBe(false);
+    expect(second.hasAttribute('class')).toBe(false);
+  });
+
   it('loads pictures lazily', () => {
     const { root } = rendered('<img src="https://x.example/a.png" alt="a">');
     expect(root.querySelector('img')?.getAttribute('loading')).toBe('lazy');

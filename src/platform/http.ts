@@ -144,30 +144,43 @@ async function downloadInBrowser(url: string, onProgress: (percent: number) => v
   // no overall limit (a package may take minutes); a download that stalls this long is dead
   const stallMs = settings.requestTimeoutMs;
   const controller = new AbortController();
+  // every wait races the stall, so a stream that ignores the abort still ends the download
+  let stall: (err: TransportError) => void = () => {};
+  const stalled = new Promise<never>((_resolve, reject) => {
+    stall = reject;
+  });
+  stalled.catch(() => {});
   let timer: ReturnType<typeof setTimeout> | undefined;
   const arm = () => {
     clearTimeout(timer);
-    timer = setTimeout(() => controller.abort(), stallMs);
+    timer = setTimeout(() => {
+      controller.abort();
+      stall(new TransportError('timeout'));
+    }, stallMs);
   };
-  arm();
+  const within = <T>(pending: Promise<T>): Promise<T> => {
+    arm();
+    return Promise.race([pending, stalled]);
+  };
+  let cancelBody = (): void => {};
   try {
-    const response = await fetch(url, { signal: controller.signal });
+    const response = await within(fetch(url, { signal: controller.signal }));
     if (!response.ok) {
       void response.body?.cancel().catch(() => {});
       return { status: response.status, path: '' };
     }
     const total = Number(response.headers.get('content-length'));
     const reader = response.body?.getReader();
+    if (reader) cancelBody = () => void reader.cancel().catch(() => {});
     const report = progressReporter(onProgress);
     let blob: Blob;
     if (!reader) {
-      blob = await response.blob();
+      blob = await within(response.blob());
     } else {
       const parts: BlobPart[] = [];
       let done = 0;
       for (;;) {
-        arm();
-        const chunk = await reader.read();
+        const chunk = await within(reader.read());
         if (chunk.done) break;
         parts.push(chunk.value);
         done += chunk.value.byteLength;
@@ -177,7 +190,9 @@ async function downloadInBrowser(url: string, onProgress: (percent: number) => v
     }
     report(100);
     return { status: response.status, path: `${URL.createObjectURL(blob)}#${fileNameOf(url)}` };
-  } catch {
+  } catch (err) {
+    cancelBody();
+    if (err instanceof TransportError) throw err;
     throw new TransportError(controller.signal.aborted ? 'timeout' : 'network');
   } finally {
     clearTimeout(timer);
@@ -193,7 +208,16 @@ async function downloadOnPhone(url: string, onProgress: (percent: number) => voi
     if (contentLength > 0) report(percentOf(bytes, contentLength));
   });
   try {
-    const result = await Filesystem.downloadFile({ url, path, directory: Directory.Cache, progress: true, recursive: true });
+    // the same limits as every other request: a connection or a read that stalls ends as a failure
+    const result = await Filesystem.downloadFile({
+      url,
+      path,
+      directory: Directory.Cache,
+      progress: true,
+      recursive: true,
+      connectTimeout: settings.requestTimeoutMs,
+      readTimeout: settings.requestTimeoutMs,
+    });
     report(100);
     // the plugin rejects every answer that is not a success, so one that arrives is a 200
     return { status: 200, path: result.path ?? path };

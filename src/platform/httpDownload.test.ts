@@ -88,6 +88,26 @@ describe('download in the web build', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(await outcome).toMatchObject({ kind: 'timeout' });
   });
+
+  it('gives up on a body that stops arriving, even when its stream ignores the abort', async () => {
+    vi.useFakeTimers();
+    // half the file, then silence: the stream is never closed
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new Uint8Array(500));
+      },
+    });
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(body, { headers: { 'content-length': '1000' } })));
+    const seen: number[] = [];
+    let settled = false;
+    const outcome = download('http://h.example/a.apk', (p) => seen.push(p)).catch((e: unknown) => e).finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(seen).toEqual([50]);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toMatchObject({ kind: 'timeout' });
+    expect(seen).toEqual([50]);
+  });
 });
 
 describe('download on the phones', () => {
@@ -104,7 +124,13 @@ describe('download on the phones', () => {
     });
     const result = await download('https://h.example/dl/vozid-1.3.6.apk', (p) => seen.push(p));
     expect(fs.downloadFile).toHaveBeenCalledWith(
-      expect.objectContaining({ url: 'https://h.example/dl/vozid-1.3.6.apk', directory: 'CACHE', progress: true }),
+      expect.objectContaining({
+        url: 'https://h.example/dl/vozid-1.3.6.apk',
+        directory: 'CACHE',
+        progress: true,
+        connectTimeout: 60_000,
+        readTimeout: 60_000,
+      }),
     );
     expect(seen).toEqual([50, 100]);
     expect(result.status).toBe(200);

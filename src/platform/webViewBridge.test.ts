@@ -7,8 +7,11 @@ function frameWith(win: object): HTMLIFrameElement {
   return frame;
 }
 
-function post(data: unknown, source: unknown): void {
-  window.dispatchEvent(new MessageEvent('message', { data, source: source as Window }));
+const PAGE = 'http://127.0.0.1:8080/pay/activity.html';
+const PAGE_ORIGIN = 'http://127.0.0.1:8080';
+
+function post(data: unknown, source: unknown, origin = PAGE_ORIGIN): void {
+  window.dispatchEvent(new MessageEvent('message', { data, source: source as Window, origin }));
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -17,7 +20,7 @@ describe('web view bridge', () => {
   it('raises the records posted by its own frame only', () => {
     const pageWindow = { postMessage: vi.fn() };
     const onMessage = vi.fn();
-    const bridge = connectFrame(frameWith(pageWindow), 'http://127.0.0.1:8080/pay/activity.html', onMessage);
+    const bridge = connectFrame(frameWith(pageWindow), PAGE, onMessage);
     post({ vozid: 'message', data: [{ type: 'playAd' }] }, window);
     post({ vozid: 'message', data: [{ type: 'playAd' }] }, { postMessage() {} });
     post({ type: 'playAd' }, pageWindow);
@@ -27,6 +30,32 @@ describe('web view bridge', () => {
     bridge.dispose();
     post({ vozid: 'message', data: [{ type: 'playAd' }] }, pageWindow);
     expect(onMessage).toHaveBeenCalledTimes(1);
+  });
+
+  it('hears its frame only while the frame shows the origin it loaded', () => {
+    const pageWindow = { postMessage: vi.fn() };
+    const onMessage = vi.fn();
+    connectFrame(frameWith(pageWindow), PAGE, onMessage);
+    const message = { vozid: 'message', data: [{ type: 'uploadImg' }] };
+    // the trusted page sent its frame to another site, or to the same host on another port or scheme
+    for (const elsewhere of ['https://evil.example', 'http://127.0.0.1:9999', 'https://127.0.0.1:8080', 'null']) {
+      post(message, pageWindow, elsewhere);
+    }
+    expect(onMessage).not.toHaveBeenCalled();
+    // back on a page of the loaded origin, the frame is heard again
+    post(message, pageWindow);
+    expect(onMessage).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['javascript:alert(1)', 'data:text/html,x', 'about:blank', 'not a url'])('hears nothing from a frame loaded from %s', (url) => {
+    const pageWindow = { postMessage: vi.fn() };
+    const onMessage = vi.fn();
+    const bridge = connectFrame(frameWith(pageWindow), url, onMessage);
+    post({ vozid: 'message', data: [{ type: 'playAd' }] }, pageWindow, 'null');
+    post({ vozid: 'message', data: [{ type: 'playAd' }] }, pageWindow, '');
+    bridge.call('getVideoFlag', [1]);
+    expect(onMessage).not.toHaveBeenCalled();
+    expect(pageWindow.postMessage).not.toHaveBeenCalled();
   });
 
   it('calls into the page as data addressed to its origin, so quotes and backslashes arrive as one text', () => {

@@ -18,19 +18,29 @@ export function postedRecords(data: unknown): unknown[] | undefined {
   return Array.isArray(message.data) ? message.data : [message.data];
 }
 
-/** Connects to the page in `frame`, which was loaded from `pageUrl`. Messages of other windows are ignored. */
+/** The origin of a web page's address, or '' for anything that is not a web page. */
+function webOrigin(pageUrl: string): string {
+  try {
+    const url = new URL(pageUrl);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Connects to the page in `frame`, which was loaded from `pageUrl`. Only messages of that frame are
+ * heard, and only while it still shows a page of the loaded origin: a trusted page that navigates the
+ * frame elsewhere takes no bridge with it.
+ */
 export function connectFrame(
   frame: HTMLIFrameElement,
   pageUrl: string,
   onMessage: (records: unknown[]) => void,
 ): FrameBridge {
-  let origin = '';
-  try {
-    origin = new URL(pageUrl).origin;
-  } catch {
-    origin = '';
-  }
+  const origin = webOrigin(pageUrl);
   const listener = (event: MessageEvent): void => {
+    if (!origin || event.origin !== origin) return;
     if (!event.source || event.source !== frame.contentWindow) return;
     const records = postedRecords(event.data);
     if (records) onMessage(records);

@@ -6,12 +6,20 @@ type Progress = (percent: number) => void;
 const http = vi.hoisted(() => ({ download: vi.fn<(url: string, onProgress: Progress) => Promise<{ status: number; path: string }>>() }));
 const runtime = vi.hoisted(() => ({ installPackage: vi.fn<(path: string) => Promise<void>>(), restartApp: vi.fn() }));
 const ui = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn() }));
-const host = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void>, switchTab: vi.fn() }));
+const host = vi.hoisted(() => ({
+  load: [] as Array<(q: Record<string, string>) => void>,
+  unload: [] as Array<() => void>,
+  switchTab: vi.fn(),
+}));
 
 vi.mock('@/platform/http', () => http);
 vi.mock('@/platform/runtime', () => runtime);
 vi.mock('@/platform/ui', () => ui);
-vi.mock('@/platform/pageHost', () => ({ onLoad: (fn: (q: Record<string, string>) => void) => host.load.push(fn), switchTab: host.switchTab }));
+vi.mock('@/platform/pageHost', () => ({
+  onLoad: (fn: (q: Record<string, string>) => void) => host.load.push(fn),
+  onUnload: (fn: () => void) => host.unload.push(fn),
+  switchTab: host.switchTab,
+}));
 
 const { default: appUpdatePage } = await import('./appUpdatePage.vue');
 
@@ -36,6 +44,7 @@ function indicator(): string[] {
 beforeEach(() => {
   vi.resetAllMocks();
   host.load.length = 0;
+  host.unload.length = 0;
   vi.useFakeTimers();
 });
 afterEach(() => vi.useRealTimers());
@@ -81,31 +90,34 @@ describe('after the download', () => {
     expect(host.switchTab).not.toHaveBeenCalled();
   });
 
-  it('an install failure shows "安装失败", closes it after 1000 ms and stays', async () => {
-    http.download.mockResolvedValue({ status: 200, path: '/cache/updates/res.wgt' });
+  it('an install failure says so and offers the way home instead of waiting forever', async () => {
+    http.download.mockImplementation(async (_url, onProgress) => {
+      onProgress(100);
+      return { status: 200, path: '/cache/updates/res.wgt' };
+    });
     runtime.installPackage.mockRejectedValue(new Error('no installer'));
-    await open({ fileUrl: URL_APK });
-    expect(indicator()).toEqual(['安装失败']);
-    await vi.advanceTimersByTimeAsync(999);
-    expect(indicator()).toEqual(['安装失败']);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(indicator()).toEqual(['安装失败', 'closed']);
+    const wrapper = await open({ fileUrl: URL_APK });
     await vi.advanceTimersByTimeAsync(5000);
+    expect(wrapper.text()).toContain('安装失败');
+    expect(wrapper.text()).not.toContain('正在更新请稍后...');
+    // no waiting indicator covers the button
+    expect(ui.showLoading).not.toHaveBeenCalled();
+    expect(host.switchTab).not.toHaveBeenCalled();
     expect(runtime.restartApp).not.toHaveBeenCalled();
-    expect(host.switchTab).not.toHaveBeenCalled();
+    await wrapper.get('button').trigger('click');
+    expect(host.switchTab).toHaveBeenCalledExactlyOnceWith('/pages/index/index');
   });
+});
 
-  it('another status does nothing more', async () => {
-    http.download.mockResolvedValue({ status: 404, path: '' });
-    await open({ fileUrl: URL_APK });
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(runtime.installPackage).not.toHaveBeenCalled();
-    expect(indicator()).toEqual([]);
-    expect(host.switchTab).not.toHaveBeenCalled();
-  });
-
-  it('a failed download shows "下载失败" and goes to the home tab 1000 ms later', async () => {
-    http.download.mockRejectedValue(new Error('network failure'));
+describe('a failed download says "下载失败" and goes to the home tab 1000 ms later', () => {
+  it.each<[string, () => Promise<{ status: number; path: string }>]>([
+    ['no answer', () => Promise.reject(new Error('network failure'))],
+    ['a time-out', () => Promise.reject(Object.assign(new Error('request timed out'), { kind: 'timeout' }))],
+    ['404', () => Promise.resolve({ status: 404, path: '' })],
+    ['500', () => Promise.resolve({ status: 500, path: '' })],
+    ['a success other than 200', () => Promise.resolve({ status: 204, path: 'blob:x#a.apk' })],
+  ])('%s', async (_name, answer) => {
+    http.download.mockImplementation(answer);
     await open({ fileUrl: 'http://unreachable.invalid/a.apk' });
     expect(indicator()).toEqual(['下载失败']);
     await vi.advanceTimersByTimeAsync(999);
@@ -114,5 +126,25 @@ describe('after the download', () => {
     expect(indicator()).toEqual(['下载失败', 'closed']);
     expect(host.switchTab).toHaveBeenCalledExactlyOnceWith('/pages/index/index');
     expect(runtime.installPackage).not.toHaveBeenCalled();
+  });
+
+  it('unless the user has left the screen meanwhile', async () => {
+    let fail!: (e: Error) => void;
+    http.download.mockImplementation(() => new Promise((_resolve, reject) => (fail = reject)));
+    await open({ fileUrl: URL_APK });
+    host.unload.forEach((fn) => fn());
+    fail(new Error('network failure'));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(indicator()).toEqual([]);
+    expect(host.switchTab).not.toHaveBeenCalled();
+  });
+
+  it('and leaving while it is shown closes it and stays where the user went', async () => {
+    http.download.mockRejectedValue(new Error('network failure'));
+    await open({ fileUrl: URL_APK });
+    host.unload.forEach((fn) => fn());
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(indicator()).toEqual(['下载失败', 'closed']);
+    expect(host.switchTab).not.toHaveBeenCalled();
   });
 });
