@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -135,4 +137,94 @@ describe('database file', () => {
       await second.close();
     }
   });
+});
+
+describe('framing', () => {
+  it.each(['/', '/gateway.do', '/gateway.do/cancel'])('lets only our own origin frame %s', async (url) => {
+    const res = await app.inject(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(res.headers['content-security-policy']).toMatch(/(^|; )frame-ancestors 'self'$/);
+  });
+
+  it('adds the configured origins of the phone shells', async () => {
+    const shell = await buildServer({ webRoot, frameAncestors: ['capacitor://localhost', 'http://localhost'], onSmsCode: () => {} });
+    try {
+      for (const url of ['/', '/gateway.do/cancel']) {
+        expect((await shell.inject(url)).headers['content-security-policy']).toMatch(/frame-ancestors 'self' capacitor:\/\/localhost http:\/\/localhost$/);
+      }
+    } finally {
+      await shell.close();
+    }
+  });
+});
+
+/** Absolute addresses in two kinds of answers: a contract call and a house ad. */
+async function addresses(get: (url: string) => Promise<string>): Promise<string[]> {
+  const classes = JSON.parse(await get('/index/appV2/getTopClass')) as { data: { cpic: string }[] };
+  const ad = JSON.parse(await get('/ads/house?placement=p1')) as { clip: string; banner: string };
+  return [classes.data[0].cpic, ad.clip, ad.banner];
+}
+
+describe('public origin', () => {
+  it('starts every absolute address with the configured origin, whatever Host the caller names', async () => {
+    const server = await buildServer({ publicOrigin: 'https://shop.example.com/', onSmsCode: () => {} });
+    try {
+      const found = await addresses(async (url) => (await server.inject({ url, headers: { host: 'evil.test' } })).body);
+      for (const address of found) expect(address).toMatch(/^https:\/\/shop\.example\.com\/(img|ads)\//);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('listening server', () => {
+  let server: FastifyInstance;
+  let port = 0;
+  beforeAll(async () => {
+    server = await buildServer({ connectionTimeoutMs: 300, requestTimeoutMs: 800, onSmsCode: () => {} });
+    await server.listen({ port: 0, host: '127.0.0.1' });
+    port = (server.server.address() as { port: number }).port;
+  });
+  afterAll(() => server.close());
+
+  const get = (url: string): Promise<string> =>
+    new Promise((done, failed) => {
+      const req = httpRequest({ host: '127.0.0.1', port, path: url, headers: { host: 'evil.test' } }, (res) => {
+        let body = '';
+        res.setEncoding('utf8').on('data', (chunk: string) => (body += chunk));
+        res.on('end', () => done(body));
+      });
+      req.on('error', failed);
+      req.end();
+    });
+
+  it('builds addresses from the address it listens on by default, not from Host', async () => {
+    for (const address of await addresses(get)) expect(address.startsWith(`http://127.0.0.1:${port}/`)).toBe(true);
+  });
+
+  /** Opens a socket, starts a request and never finishes it; resolves with what came back once the server closes it. */
+  const stall = (dribble: boolean): Promise<string> =>
+    new Promise((done) => {
+      const socket = connect(port, '127.0.0.1');
+      let answer = '';
+      let drip: ReturnType<typeof setInterval> | undefined;
+      socket.on('connect', () => {
+        socket.write('GET /index/app/menu_list HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+        // A header line now and then keeps the socket busy, so only the request's own time-out ends it.
+        if (dribble) drip = setInterval(() => socket.write('X-Slow: 1\r\n'), 50);
+      });
+      socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+      socket.on('error', () => {});
+      socket.on('close', () => {
+        clearInterval(drip);
+        done(answer);
+      });
+    });
+
+  it('closes a silent socket, and answers 408 to a request that never completes', async () => {
+    expect(await stall(false)).toBe('');
+    expect(await stall(true)).toMatch(/^HTTP\/1\.1 408 /);
+    expect(JSON.parse(await get('/index/app/menu_list'))).toMatchObject({ code: 200 });
+  }, 10_000);
 });

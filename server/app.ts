@@ -1,6 +1,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Server } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createAuth } from './auth';
 import type { ServerContext } from './context';
@@ -40,6 +41,16 @@ export interface ServerOptions {
   uploadsDir?: string;
   /** Largest accepted upload; default 20 MiB. */
   uploadLimitBytes?: number;
+  /** What one user may keep uploaded in all; default 200 MiB. */
+  uploadQuotaBytes?: number;
+  /** Scheme, host and port of absolute addresses in answers; default the address the server listens on. */
+  publicOrigin?: string;
+  /** Origins besides our own that may frame the cashier and the web build. */
+  frameAncestors?: readonly string[];
+  /** A socket silent this long is closed; default 30 s. */
+  connectionTimeoutMs?: number;
+  /** A request not received whole (headers and body) within this is answered 408 and closed; default 120 s. */
+  requestTimeoutMs?: number;
   /** Length of the house ad's clip; default 5. */
   houseAdSeconds?: number;
   /** The home screen's update dialog, start-up recommendation and rewarded-video prompt; default true. */
@@ -48,13 +59,31 @@ export interface ServerOptions {
 }
 
 const DEFAULT_UPLOAD_LIMIT_BYTES = 20 * 1024 * 1024;
+const DEFAULT_UPLOAD_QUOTA_BYTES = 200 * 1024 * 1024;
+const DEFAULT_CONNECTION_TIMEOUT_MS = 30_000;
+// Long enough for the largest upload over a slow phone line.
+const DEFAULT_REQUEST_TIMEOUT_MS = 120_000;
+const HEADERS_TIMEOUT_MS = 20_000;
 const DEFAULT_HOUSE_AD_SECONDS = 5;
 const FORM_BODY_LIMIT = 64 * 1024;
 
 const PAGES_ROOT = fileURLToPath(new URL('./pages/', import.meta.url));
 
+// Without a message gateway the code goes nowhere but this line; only the demo's fixed code is shown.
 function printSmsCode(phone: string, code: string): void {
   console.log(`[sms] code for ${maskPhone(phone)}: ${code}`);
+}
+
+function noteSmsCode(phone: string): void {
+  console.log(`[sms] code sent to ${maskPhone(phone)}`);
+}
+
+/** "http://127.0.0.1:8080" for the address a server listens on; a wildcard bind is reached through the loopback. */
+export function listeningOrigin(server: Server): string | undefined {
+  const address = server.address();
+  if (!address || typeof address === 'string') return undefined;
+  const host = address.address === '0.0.0.0' || address.address === '::' ? '127.0.0.1' : address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
 /** The path without its query: hosted pages carry credentials there, and they stay out of logs. */
@@ -66,8 +95,17 @@ function bareUrl(url: string): string {
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
   const db = openDatabase({ path: opts.dbPath ?? ':memory:', now });
+  const requestTimeout = opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
 
   const app = Fastify({
+    // A stalled client must not hold a socket: silence ends it, and so does a request that never completes.
+    connectionTimeout: opts.connectionTimeoutMs ?? DEFAULT_CONNECTION_TIMEOUT_MS,
+    requestTimeout,
+    http: {
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
+      // Node looks for overdue requests on this beat; a short time-out needs a shorter one.
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, Math.floor(requestTimeout / 4))),
+    },
     logger: opts.logger
       ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: bareUrl(req.url) }) } }
       : false,
@@ -108,12 +146,16 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     });
     app.setNotFoundHandler((_request, reply) => reply.code(404).send(notFound));
 
+    const publicOrigin = opts.publicOrigin?.replace(/\/+$/, '');
     const ctx: ServerContext = {
       db,
       now,
       demoCode: opts.demo ? (opts.demoCode ?? '123456') : null,
-      onSmsCode: opts.onSmsCode ?? printSmsCode,
-      auth: createAuth(db),
+      onSmsCode: opts.onSmsCode ?? (opts.demo ? printSmsCode : noteSmsCode),
+      auth: createAuth(db, now),
+      // Never the request's Host header: a caller could name any host, and links would lead there.
+      origin: () => publicOrigin ?? listeningOrigin(app.server) ?? 'http://localhost',
+      frameAncestors: opts.frameAncestors ?? [],
     };
 
     addCompression(app);
@@ -124,11 +166,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     await uploadRoutes(app, ctx, {
       dir: opts.uploadsDir ?? join(tmpdir(), 'vozid-uploads'),
       limitBytes: opts.uploadLimitBytes ?? DEFAULT_UPLOAD_LIMIT_BYTES,
+      quotaBytes: opts.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES,
     });
-    adRoutes(app, { seconds: opts.houseAdSeconds ?? DEFAULT_HOUSE_AD_SECONDS });
+    adRoutes(app, { seconds: opts.houseAdSeconds ?? DEFAULT_HOUSE_AD_SECONDS, origin: ctx.origin });
     assetRoutes(app);
     homeRoutes(app, ctx, { prompts: opts.homePrompts ?? true });
-    await registerStatic(app, { pagesRoot: PAGES_ROOT, webRoot: opts.webRoot });
+    await registerStatic(app, { pagesRoot: PAGES_ROOT, webRoot: opts.webRoot, frameAncestors: ctx.frameAncestors });
   } catch (err) {
     await app.close();
     throw err;

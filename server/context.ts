@@ -10,6 +10,10 @@ export interface ServerContext {
   demoCode: string | null;
   onSmsCode: (phone: string, code: string) => void;
   auth: Auth;
+  /** Scheme, host and port that absolute addresses in answers start with, without a trailing "/". */
+  origin: () => string;
+  /** Origins besides the server's own that may frame the cashier and the web build (the phone shells' web views). */
+  frameAncestors: readonly string[];
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

@@ -1,12 +1,18 @@
 // @vitest-environment node
 import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppVersions, Banner, BannerLists, Category, GoodsItem, GoodsRows, HomeMenuEntry, Notice } from '../src/api';
-import { goodsSvg } from './pictures';
+import BetterSqlite3 from 'better-sqlite3';
+import sharp from 'sharp';
 import { buildServer } from './app';
+import { CATEGORIES, repeatsWords } from './db/homeSeed';
+import { migrations } from './db/schema';
+import { GOODS_DETAIL_COLUMNS, goodsDetail, type GoodsDetailRow } from './goodsRecords';
+import { pictureSpec, pictureStore } from './pictures';
 
 const NOW = Date.UTC(2026, 11, 20, 2, 0, 0);
 const HOST = 'shop.test:5173';
@@ -18,8 +24,8 @@ let quiet: FastifyInstance;
 const tmp = mkdtempSync(join(tmpdir(), 'vozid-home-'));
 
 beforeAll(async () => {
-  app = await buildServer({ now: () => NOW });
-  quiet = await buildServer({ now: () => NOW, homePrompts: false });
+  app = await buildServer({ now: () => NOW, publicOrigin: ORIGIN });
+  quiet = await buildServer({ now: () => NOW, homePrompts: false, publicOrigin: ORIGIN });
 });
 afterAll(async () => {
   await Promise.all([app.close(), quiet.close()]);
@@ -53,12 +59,14 @@ const milli = (v: unknown): number => Math.round(Number(v) * 1000);
 const afterCoupon = (g: GoodsItem): number => milli(g.zk_final_price) - milli(g.coupon_amount);
 const ids = (list: GoodsItem[]): string[] => list.map((g) => String(g.item_id));
 
-/** A picture address of ours must resolve to an SVG. */
+/** A picture address of ours must resolve to a JPEG or PNG of the type its name says. */
 async function expectPicture(address: string | undefined): Promise<void> {
   expect(address?.startsWith(`${ORIGIN}/img/`)).toBe(true);
-  const res = await app.inject(new URL(address!).pathname);
+  const url = new URL(address!);
+  expect(url.search).toMatch(/^\?v=[0-9a-f]{8}$/);
+  const res = await app.inject(url.pathname + url.search);
   expect(res.statusCode).toBe(200);
-  expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
+  expect(res.headers['content-type']).toBe(url.pathname.endsWith('.png') ? 'image/png' : 'image/jpeg');
 }
 
 describe('categories and prompts', () => {
@@ -95,7 +103,8 @@ describe('categories and prompts', () => {
     const redirect = await data<{ img: string; url: string }>('/index/appV2/homeRedirect');
     expect(redirect.url).toBe('/pages/vip/vip');
     await expectPicture(redirect.img);
-    expect((await app.inject(new URL(redirect.img).pathname)).body).toMatch(/width="600" height="600"/);
+    const meta = await sharp((await app.inject(new URL(redirect.img).pathname)).rawPayload).metadata();
+    expect([meta.width, meta.height]).toEqual([600, 600]);
   });
 
   const report = (payload: unknown) => app.inject({ method: 'POST', url: '/index/appV2/jlspStatus', payload: payload as object });
@@ -202,14 +211,23 @@ describe('goods', () => {
     expect(share((g) => typeof g.zk_final_price === 'number')).toBeGreaterThan(0.3);
     expect(share((g) => Number(g.coupon_amount) === 0)).toBeGreaterThan(0.05);
     expect(share((g) => Number(g.coupon_amount) === 0)).toBeLessThan(0.3);
-    expect(goods.some((g) => /\.\d{3}$/.test(String(g.zk_final_price)))).toBe(true);
     for (const g of goods) {
       expect(String(g.item_id)).toMatch(/^\d{12}$/);
-      expect(g.pict_url).toBe(`${ORIGIN}/img/goods/${g.item_id}.svg`);
+      expect(g.pict_url).toMatch(new RegExp(`^${ORIGIN}/img/goods/[a-z]+-[0-2]\\.jpg\\?v=[0-9a-f]{8}$`));
+      for (const amount of [g.zk_final_price, g.reserve_price, g.coupon_amount, g.actualPrice, g.couponPrice]) {
+        expect(String(amount)).toMatch(/^\d+(\.\d{1,2})?$/);
+      }
       expect(afterCoupon(g)).toBeGreaterThan(0);
-      expect(g.coupon_share_url).toMatch(/^https:\/\//);
+      expect(milli(g.actualPrice)).toBe(afterCoupon(g));
+      expect(milli(g.reserve_price)).toBeGreaterThan(milli(g.zk_final_price));
+      expect(g.coupon_share_url).toMatch(/^\/\/uland\.taobao\.com\//);
       expect([0, 1]).toContain(g.shopType);
       expect(g.shop_title).toBeTruthy();
+      expect([g.nick, g.shopName]).toEqual([g.shop_title, g.shop_title]);
+      expect(g.provcity).toBeTruthy();
+      expect(Number(g.tk_total_sales)).toBe(Number(g.volume));
+      expect(Number(g.monthSales)).toBeLessThanOrEqual(Number(g.volume));
+      expect(g.title?.startsWith(g.short_title!.slice(0, 2))).toBe(true);
       if (Number(g.coupon_amount) > 0) {
         expect(Number(g.coupon_start_time)).toBeLessThan(NOW);
         expect(Number(g.coupon_end_time)).toBeGreaterThan(NOW);
@@ -218,8 +236,50 @@ describe('goods', () => {
   });
 
   it('seeds the same goods on every fresh database', async () => {
+    const all = (server: FastifyInstance) => server.db.prepare('SELECT * FROM goods ORDER BY item_id').all();
+    expect(all(quiet)).toEqual(all(app));
     const url = '/index/appV2/getGoodThing?type=1&pageSize=20';
     expect(await data(url, quiet)).toEqual(await data(url));
+  });
+
+  it('writes titles without doubled words', () => {
+    const titles = app.db.prepare<[], { title: string }>('SELECT title FROM goods').all().map((r) => r.title);
+    expect(titles.filter(repeatsWords)).toEqual([]);
+    expect(new Set(titles).size).toBeGreaterThan(titles.length * 0.9);
+    // the check itself: overlapping brand and prefix, a word said twice, and titles that are fine
+    expect(['暖宝宝宝儿童保温水杯', '贝芽宝宝宝宝纯棉连体衣', '素衣阁加厚羽绒服女秋冬加厚'].map(repeatsWords)).toEqual([true, true, true]);
+    expect(['声悦20000毫安充电宝学生党', '贝芽宝宝纯棉连体衣'].map(repeatsWords)).toEqual([false, false]);
+  });
+
+  let everyItem: Promise<GoodsItem[]> | undefined;
+  it.each([
+    ['双肩包', 'backpack'],
+    ['小白鞋', 'sneaker'],
+    ['瑜伽垫', 'yogamat'],
+    ['保温杯', 'flask'],
+    ['连衣裙', 'dress'],
+    ['坚果', 'nuts'],
+    ['篮球', 'basketball'],
+  ])('pictures a %s as its own drawing (%s)', async (noun, kind) => {
+    everyItem ??= Promise.all([1, 2, 3].map((t) => allPages(`/index/appV2/getGoodThing?type=${t}`))).then((kinds) => kinds.flat());
+    const goods = await everyItem;
+    const named = goods.filter((g) => g.title?.includes(noun));
+    expect(named.length).toBeGreaterThan(0);
+    for (const g of named) expect(new URL(g.pict_url!).pathname).toMatch(new RegExp(`^/img/goods/${kind}-[0-2]\\.jpg$`));
+  });
+
+  it('builds the detail record: four carousel pictures of the item and its description', async () => {
+    const rows = app.db.prepare<[], GoodsDetailRow>(`SELECT ${GOODS_DETAIL_COLUMNS} FROM goods ORDER BY item_id`).all();
+    const details = rows.map((r) => goodsDetail(r, ORIGIN, NOW));
+    const empty = details.filter((d) => d.desc === '').length;
+    expect(empty).toBeGreaterThan(0);
+    expect(empty).toBeLessThan(details.length * 0.3);
+    const first = details.find((d) => d.desc)!;
+    expect(first.desc).toMatch(/^<p><b>.+<\/b>.+<\/p><ul>(<li>[^<]+<\/li>){3}<\/ul>/);
+    expect(first.small_img).toHaveLength(4);
+    expect(first.small_img![0]).toBe(first.pict_url);
+    expect(new Set(first.small_img).size).toBe(4);
+    for (const address of first.small_img!) await expectPicture(address);
   });
 
   type Row = { item_id: string; popularity: number; listed_at: number };
@@ -283,37 +343,68 @@ describe('notices', () => {
 });
 
 describe('pictures and the release package', () => {
-  it.each([['/img/goods/:goods.svg'], ['/img/cat/1.svg'], ['/img/banner/top-1.svg'], ['/img/banner/card-3.svg'], ['/img/home-menu/12.svg'], ['/img/redirect.svg']])(
-    'draws %s the same every time, small and cached',
-    async (template) => {
-      const first = app.db.prepare<[], { item_id: string }>('SELECT item_id FROM goods LIMIT 1').get()!;
-      const url = template.replace(':goods', first.item_id);
-      const [a, b] = await Promise.all([app.inject(url), quiet.inject(url)]);
-      expect(a.statusCode).toBe(200);
-      expect(a.headers['cache-control']).toBe('public, max-age=86400');
-      expect(a.body).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"/);
-      expect(a.body).toBe(b.body);
-      expect(a.body.length).toBeLessThan(6000);
-    },
-  );
+  it.each([
+    ['a goods photo', '/img/goods/backpack-1.jpg', 'jpeg', 400, 400, 10_000, 40_000],
+    ['a close-up', '/img/goods/flask-0-1.jpg', 'jpeg', 400, 400, 10_000, 40_000],
+    ['a top banner', '/img/banner/top-1.jpg', 'jpeg', 750, 300, 18_000, 40_000],
+    ['a banner card', '/img/banner/card-3.jpg', 'jpeg', 345, 180, 4_000, 20_000],
+    ['the start-up offer', '/img/redirect.jpg', 'jpeg', 600, 600, 15_000, 60_000],
+    ['a category icon', '/img/cat/1.png', 'png', 120, 120, 500, 8_000],
+    ['a menu icon', '/img/home-menu/12.png', 'png', 96, 96, 500, 8_000],
+  ])('renders %s as a %s of its size and a realistic weight, the same every time', async (_what, url, format, width, height, least, most) => {
+    const [a, b] = await Promise.all([app.inject(url), quiet.inject(url)]);
+    expect(a.statusCode).toBe(200);
+    expect(a.headers['content-type']).toBe(`image/${format}`);
+    expect(a.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const meta = await sharp(a.rawPayload).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual([format, width, height]);
+    expect(a.rawPayload.length).toBeGreaterThan(least);
+    expect(a.rawPayload.length).toBeLessThan(most);
+    expect(a.rawPayload.equals(b.rawPayload)).toBe(true);
+  });
 
-  it('gives two goods their own backgrounds and escapes text', async () => {
-    const [a, b] = await Promise.all(['/img/goods/100000000001.svg', '/img/goods/100000000002.svg'].map((u) => app.inject(u)));
-    const fill = (svg: string) => /<rect width="300" height="300" fill="(#[0-9a-f]{6})"/.exec(svg)?.[1];
-    expect(fill(a.body)).toBeDefined();
-    expect(fill(a.body)).not.toBe(fill(b.body));
-    expect(goodsSvg('1', { cid: 1, label: '<a&b>' })).toContain('&lt;a&amp;b&gt;');
+  it('draws every product line differently, and each colour variant differently', () => {
+    const svg = (name: string) => pictureSpec(`goods/${name}.jpg`)!.svg;
+    const lines = CATEGORIES.flatMap((c) => c.lines.map((l) => l.pic));
+    expect(new Set(lines).size).toBe(lines.length);
+    expect(new Set(lines.map((k) => svg(`${k}-0`))).size).toBe(lines.length);
+    expect(new Set(['0', '1', '2', '0-1', '0-2'].map((v) => svg(`pillow-${v}`))).size).toBe(5);
+  });
+
+  it('keeps rendered pictures on disk, shares one render between concurrent asks, and redraws a changed drawing', async () => {
+    const dir = join(tmp, 'pictures');
+    const spec = pictureSpec('cat/3.png')!;
+    const store = pictureStore(dir);
+    const [a, b] = [store.get(spec), store.get(spec)];
+    expect(a).toBe(b);
+    const file = join(dir, `${store.key(spec)}.png`);
+    const drawn = await a;
+    expect((await readFile(file)).equals(drawn)).toBe(true);
+
+    // a second server finds the file: what is on disk is what it sends
+    await writeFile(file, 'kept');
+    expect((await pictureStore(dir).get(spec)).toString()).toBe('kept');
+    const changed = { ...spec, svg: spec.svg.replace('</svg>', '<circle r="3"/></svg>') };
+    expect(store.key(changed)).not.toBe(store.key(spec));
+    expect((await pictureStore(dir).get(changed)).subarray(1, 4).toString()).toBe('PNG');
   });
 
   it.each([
-    '/img/goods/12ab.svg',
-    '/img/goods/..%2F1.svg',
-    '/img/cat/99.svg',
-    '/img/cat/a.svg',
-    '/img/banner/Top-1.svg',
-    '/img/banner/nope.svg',
-    '/img/home-menu/0.svg',
-    '/img/home-menu/13.svg',
+    '/img/goods/12ab.jpg',
+    '/img/goods/backpack-3.jpg',
+    '/img/goods/backpack-1-0.jpg',
+    '/img/goods/backpack-1-3.jpg',
+    '/img/goods/backpack-1.png',
+    '/img/goods/nothing-1.jpg',
+    '/img/goods/..%2F1.jpg',
+    '/img/cat/99.png',
+    '/img/cat/a.png',
+    '/img/cat/1.jpg',
+    '/img/banner/Top-1.jpg',
+    '/img/banner/nope.jpg',
+    '/img/home-menu/0.png',
+    '/img/home-menu/13.png',
+    '/img/goods/backpack-1.svg',
   ])('has no picture at %s', async (url) => {
     expect((await app.inject(url)).statusCode).toBe(404);
   });
@@ -329,17 +420,37 @@ describe('pictures and the release package', () => {
   });
 });
 
-it('fills the catalogue of a database that predates it', async () => {
-  const dbPath = join(tmp, 'old.db');
+it('fills the catalogue of a database without one, once', async () => {
+  const dbPath = join(tmp, 'empty.db');
   const first = await buildServer({ dbPath, now: () => NOW });
+  const fresh = first.db.prepare('SELECT * FROM goods ORDER BY item_id').all();
   first.db.exec('DELETE FROM goods; DELETE FROM notices;');
   await first.close();
   const again = await buildServer({ dbPath, now: () => NOW });
   try {
     const res = await again.inject('/index/appV2/getMessageList?limit=50');
     expect((res.json() as { data: unknown[] }).data).toHaveLength(45);
-    expect((again.db.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n).toBeGreaterThanOrEqual(320);
+    expect(again.db.prepare('SELECT * FROM goods ORDER BY item_id').all()).toEqual(fresh);
   } finally {
     await again.close();
+  }
+});
+
+it('replaces the goods of a database from before the drawings, keeping its notices', async () => {
+  const dbPath = join(tmp, 'drawings.db');
+  // the catalogue before goods had drawings: version 4, one picture per category, three decimals
+  const old = new BetterSqlite3(dbPath);
+  migrations.slice(0, 4).forEach((m) => m(old));
+  old.pragma('user_version = 4');
+  old.exec(`INSERT INTO goods (item_id, kind, cid, title, label, price_milli, coupon_milli, coupon_url, coupon_start_days, coupon_end_days,
+    volume, shop_type, shop_title, listed_at, popularity) VALUES ('1', 1, 1, 'old', 'old', 207233, 0, '', 1, 1, 1, 0, 'shop', 0, 1)`);
+  old.exec(`INSERT INTO notices (title, content, published_at) VALUES ('kept', '<p>kept</p>', ${NOW})`);
+  old.close();
+  const upgraded = await buildServer({ dbPath, now: () => NOW });
+  try {
+    expect(upgraded.db.prepare('SELECT * FROM goods ORDER BY item_id').all()).toEqual(app.db.prepare('SELECT * FROM goods ORDER BY item_id').all());
+    expect(upgraded.db.prepare('SELECT title FROM notices').all()).toEqual([{ title: 'kept' }]);
+  } finally {
+    await upgraded.close();
   }
 });

@@ -20,9 +20,9 @@ describe('house ad', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({
       title: '省钱好物 限时券后价',
-      clip: 'http://localhost:80/ads/house/clip.svg?seconds=8',
+      clip: 'http://localhost/ads/house/clip.svg?seconds=8',
       seconds: 8,
-      banner: 'http://localhost:80/ads/house/banner/reward_video-1.svg',
+      banner: 'http://localhost/ads/house/banner/reward_video-1.svg',
     });
   });
 

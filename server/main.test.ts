@@ -19,12 +19,16 @@ interface Running {
   exited: Promise<number | null>;
 }
 
-function start(args: string[]): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--db', dbPath, ...args], {
+function launch(args: string[], env: Record<string, string>): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--db', dbPath, ...args], {
     cwd: ROOT,
-    env: { ...process.env, DEMO_SMS_CODE: '975310' },
+    env: { ...process.env, DEMO_SMS_CODE: '975310', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+}
+
+function start(args: string[], env: Record<string, string> = {}): Promise<Running> {
+  const child = launch(args, env);
   const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));
   const lines: string[] = [];
   let stderr = '';
@@ -78,4 +82,32 @@ describe('server/main.ts', () => {
       await second.exited;
     }
   }, 40_000);
+});
+
+describe('settings from the environment', () => {
+  it('builds addresses from VOZID_PUBLIC_ORIGIN and says so at start', async () => {
+    const server = await start(['--demo'], { VOZID_PUBLIC_ORIGIN: 'https://shop.example.com/' });
+    try {
+      expect(server.lines).toContain('Public origin: https://shop.example.com/');
+      const ad = (await (await fetch(`${server.url}ads/house?placement=p1`)).json()) as { clip: string };
+      expect(ad.clip.startsWith('https://shop.example.com/ads/house/clip.svg')).toBe(true);
+    } finally {
+      server.child.kill('SIGTERM');
+      await server.exited;
+    }
+  }, 20_000);
+
+  it.each([
+    ['VOZID_PUBLIC_ORIGIN', 'https://shop.example.com/app'],
+    ['VOZID_PUBLIC_ORIGIN', 'shop.example.com'],
+    ['VOZID_UPLOAD_QUOTA_MB', '0'],
+    ['VOZID_FRAME_ANCESTORS', "https://a.example 'unsafe-inline'"],
+  ])('refuses to start with %s=%s', async (name, value) => {
+    const child = launch([], { [name]: value });
+    let stderr = '';
+    child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const code = await new Promise<number | null>((done) => child.on('exit', done));
+    expect(code).toBe(2);
+    expect(stderr).toContain(`bad ${name}`);
+  }, 20_000);
 });

@@ -1,11 +1,10 @@
 // Command line of the local backend: node --import tsx server/main.ts [--port N] [--host H] [--db PATH] [--demo] [--reset] [--build-if-stale]
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { buildServer } from './app';
+import { buildServer, listeningOrigin } from './app';
 import { STORED_NAME } from './routes/upload';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -53,6 +52,34 @@ function envSwitch(name: string, fallback: boolean): boolean {
   process.exit(2);
 }
 
+/** An http(s) origin from the environment, without a trailing "/"; anything with a path or query stops the start. */
+function envOrigin(name: string): string | undefined {
+  const text = process.env[name]?.trim().replace(/\/+$/, '');
+  if (!text) return undefined;
+  let origin = '';
+  try {
+    origin = new URL(text).origin;
+  } catch {
+    // reported below
+  }
+  if (!/^https?:/.test(text) || origin !== text) {
+    console.error(`bad ${name}: ${text} (scheme, host and port only, e.g. https://shop.example.com)`);
+    process.exit(2);
+  }
+  return text;
+}
+
+/** Origins separated by spaces or commas ("capacitor://localhost http://localhost"); a malformed one stops the start. */
+function envOrigins(name: string): string[] {
+  const list = (process.env[name] ?? '').split(/[\s,]+/).filter(Boolean);
+  const bad = list.find((entry) => !/^[a-z][a-z0-9+.-]*:\/\/[^\s/;,'"]+$/i.test(entry));
+  if (bad !== undefined) {
+    console.error(`bad ${name}: ${bad}`);
+    process.exit(2);
+  }
+  return list;
+}
+
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;
   const stat = statSync(path);
@@ -77,12 +104,6 @@ function runBuild(): Promise<void> {
   });
 }
 
-/** The address to print: a wildcard bind is reached through the loopback. */
-function shownHost(host: string): string {
-  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
-  return host.includes(':') ? `[${host}]` : host;
-}
-
 async function main(): Promise<void> {
   const args = parseCli();
   const port = Number(args.port ?? process.env.PORT ?? 8080);
@@ -94,6 +115,9 @@ async function main(): Promise<void> {
   const dbPath = args.db ? resolve(args.db) : join(ROOT, 'data', 'vozid.db');
   const demoCode = process.env.DEMO_SMS_CODE?.trim() || '123456';
   const uploadLimitMb = envNumber('VOZID_UPLOAD_LIMIT_MB', 20, (n) => Number.isFinite(n) && n > 0 && n <= 1024);
+  const uploadQuotaMb = envNumber('VOZID_UPLOAD_QUOTA_MB', 200, (n) => Number.isFinite(n) && n > 0 && n <= 1024 * 1024);
+  const publicOrigin = envOrigin('VOZID_PUBLIC_ORIGIN');
+  const frameAncestors = envOrigins('VOZID_FRAME_ANCESTORS');
   const houseAdSeconds = envNumber('VOZID_HOUSE_AD_SECONDS', 5, (n) => Number.isInteger(n) && n >= 1 && n <= 120);
   const homePrompts = envSwitch('VOZID_HOME_PROMPTS', true);
 
@@ -120,6 +144,9 @@ async function main(): Promise<void> {
     webRoot: existsSync(webRoot) ? webRoot : undefined,
     uploadsDir,
     uploadLimitBytes: Math.floor(uploadLimitMb * 1024 * 1024),
+    uploadQuotaBytes: Math.floor(uploadQuotaMb * 1024 * 1024),
+    publicOrigin,
+    frameAncestors,
     houseAdSeconds,
     homePrompts,
   });
@@ -142,8 +169,8 @@ async function main(): Promise<void> {
   process.on('SIGTERM', shutdown);
 
   await app.listen({ port, host });
-  const { port: actualPort } = app.server.address() as AddressInfo;
-  console.log(`Vozid listening on http://${shownHost(host)}:${actualPort}/`);
+  console.log(`Vozid listening on ${listeningOrigin(app.server)}/`);
+  if (publicOrigin) console.log(`Public origin: ${publicOrigin}/`);
   if (args.demo) console.log(`Demo SMS code: ${demoCode}`);
 }
 

@@ -1,7 +1,10 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app';
+import { MAX_SESSIONS, SESSION_IDLE_MS } from './auth';
+import { DAY_MS, chinaDayStart } from './db/homeSeed';
+import { SMS_PER_ADDRESS_PER_HOUR, SMS_PER_NUMBER_PER_DAY } from './routes/passport';
 
 const START = Date.UTC(2024, 2, 1, 8, 0, 0);
 let clock = START;
@@ -28,8 +31,11 @@ interface LoginAnswer extends Answer {
   data: { token: string; userinfo: Record<string, unknown> & { id: number; authToken: string } };
 }
 
-async function getCode(phone: string): Promise<Answer> {
-  const res = await app.inject({ method: 'GET', url: `/index/passport/get_code?phone=${encodeURIComponent(phone)}` });
+// Each number asks from an address of its own, so the limit per address shows only where a test wants it.
+const addressOf = (phone: string): string => `198.51.100.${Number(phone.slice(-2))}`;
+
+async function getCode(phone: string, remoteAddress = addressOf(phone)): Promise<Answer> {
+  const res = await app.inject({ method: 'GET', url: `/index/passport/get_code?phone=${encodeURIComponent(phone)}`, remoteAddress });
   expect(res.statusCode).toBe(200);
   return res.json();
 }
@@ -122,6 +128,12 @@ describe('login round trip', () => {
       headers: { 'content-type': 'application/json' },
     });
     expect(empty.json()).toEqual({ code: 400, message: '请输入正确的手机号' });
+
+    // JSON that is not an object: no fields at all.
+    for (const payload of ['null', '[1,2]', '"13800000000"']) {
+      const odd = await app.inject({ method: 'POST', url: '/index/passport/login', headers: { 'content-type': 'application/json' }, payload });
+      expect(odd.json()).toEqual({ code: 400, message: '请输入正确的手机号' });
+    }
 
     expect(await login(freshPhone(), '')).toEqual({ code: 400, message: '请输入验证码' });
   });
@@ -225,6 +237,140 @@ describe('login token', () => {
     ['the authToken in place of the token', () => session.userinfo.authToken],
   ])('answers 401 for %s', async (_label, header) => {
     expect(await statistics(header())).toEqual({ code: 401, message: '登录已过期，请重新登录' });
+  });
+});
+
+/** Answers 401 for a dead authToken, else the upload's own refusal of a body without a file. */
+async function authTokenCode(authToken: string): Promise<number> {
+  const res = await app.inject({ method: 'POST', url: '/aliyun/oss/upload', headers: { authorization: authToken }, payload: {} });
+  return (res.json() as Answer).code;
+}
+
+async function logout(authorization?: string): Promise<Answer> {
+  const res = await app.inject({ method: 'POST', url: '/index/passport/logout', headers: authorization === undefined ? {} : { authorization } });
+  return res.json();
+}
+
+describe('session lifetime', () => {
+  it('ends a session after 30 days without use, each use of either credential moving the end on', async () => {
+    const session = await loginOk(freshPhone());
+    clock += SESSION_IDLE_MS - 1000;
+    expect((await statistics(session.token)).code).toBe(200);
+    clock += SESSION_IDLE_MS - 1000;
+    expect(await authTokenCode(session.userinfo.authToken)).toBe(400);
+    clock += SESSION_IDLE_MS - 1000;
+    expect((await statistics(session.token)).code).toBe(200);
+
+    clock += SESSION_IDLE_MS;
+    expect(await statistics(session.token)).toEqual({ code: 401, message: '登录已过期，请重新登录' });
+    expect(await authTokenCode(session.userinfo.authToken)).toBe(401);
+  });
+
+  it('writes the last use at most once a minute', async () => {
+    const session = await loginOk(freshPhone());
+    const lastUse = (): unknown =>
+      (app.db.prepare('SELECT last_used_at FROM sessions WHERE user_id = ?').get(session.userinfo.id) as { last_used_at: number }).last_used_at;
+    const loggedInAt = clock;
+    clock += 59_999;
+    await statistics(session.token);
+    expect(lastUse()).toBe(loggedInAt);
+    clock += 1;
+    await statistics(session.token);
+    expect(lastUse()).toBe(clock);
+  });
+
+  it(`keeps ${MAX_SESSIONS} sessions per user: a further login ends the one unused the longest`, async () => {
+    const phone = freshPhone();
+    const sessions: { token: string }[] = [];
+    for (let i = 0; i < MAX_SESSIONS; i++) {
+      clock += 60_000;
+      sessions.push(await loginOk(phone));
+    }
+    // The first is used again, so the second is now the longest unused.
+    clock += 60_000;
+    expect((await statistics(sessions[0].token)).code).toBe(200);
+    clock = chinaDayStart(clock) + DAY_MS;
+    sessions.push(await loginOk(phone));
+
+    expect((await statistics(sessions[1].token)).code).toBe(401);
+    for (const kept of [sessions[0], ...sessions.slice(2)]) expect((await statistics(kept.token)).code).toBe(200);
+  });
+});
+
+describe('logout', () => {
+  it('ends the session of its token, with its authToken, and no other session of the user', async () => {
+    const phone = freshPhone();
+    const leaving = await loginOk(phone);
+    clock += 60_000;
+    const staying = await loginOk(phone);
+
+    expect(await logout(leaving.token)).toEqual({ code: 200, message: '已退出登录', data: null });
+    expect((await statistics(leaving.token)).code).toBe(401);
+    expect(await authTokenCode(leaving.userinfo.authToken)).toBe(401);
+    expect((await statistics(staying.token)).code).toBe(200);
+    expect(await authTokenCode(staying.userinfo.authToken)).toBe(400);
+  });
+
+  it.each([
+    ['an ended session', 'ended'],
+    ['an unknown token', 'f'.repeat(43)],
+    ['no header', undefined],
+  ])('answers success for %s: the caller is logged out either way', async (_label, token) => {
+    const session = await loginOk(freshPhone());
+    await logout(session.token);
+    const sent = token === 'ended' ? session.token : token;
+    expect((await logout(sent)).code).toBe(200);
+  });
+});
+
+describe('code limits', () => {
+  it(`sends at most ${SMS_PER_NUMBER_PER_DAY} codes to a number in a China day`, async () => {
+    const phone = freshPhone();
+    clock = chinaDayStart(clock) + DAY_MS + 3600_000;
+    for (let i = 0; i < SMS_PER_NUMBER_PER_DAY; i++) {
+      expect((await getCode(phone)).code).toBe(200);
+      clock += 60_000;
+    }
+    const refused = { code: 400, message: '该手机号今日获取验证码次数已达上限，请明天再试' };
+    expect(await getCode(phone)).toEqual(refused);
+    const midnight = chinaDayStart(clock) + DAY_MS;
+    clock = midnight - 1;
+    expect(await getCode(phone)).toEqual(refused);
+    clock = midnight;
+    expect((await getCode(phone)).code).toBe(200);
+  });
+
+  it(`sends at most ${SMS_PER_ADDRESS_PER_HOUR} codes an hour to one client address`, async () => {
+    const address = '203.0.113.7';
+    const firstAt = clock;
+    for (let i = 0; i < SMS_PER_ADDRESS_PER_HOUR; i++) expect((await getCode(freshPhone(), address)).code).toBe(200);
+    clock += 30 * 60_000;
+    const phone = freshPhone();
+    expect(await getCode(phone, address)).toEqual({ code: 400, message: '当前网络获取验证码过于频繁，请一小时后再试' });
+    // The number is not held up elsewhere, and the refusal did not count as a send.
+    expect((await getCode(phone, '203.0.113.8')).code).toBe(200);
+    clock = firstAt + 3600_000;
+    expect((await getCode(freshPhone(), address)).code).toBe(200);
+  });
+});
+
+describe('code on the console', () => {
+  it.each([
+    ['shows the fixed code in demo mode', true, true],
+    ['keeps the code off the console outside demo mode', false, false],
+  ])('%s', async (_label, demo, shown) => {
+    const server = await buildServer({ demo, demoCode: '975310' });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      expect((await server.inject('/index/passport/get_code?phone=13800000009')).json()).toMatchObject({ code: 200 });
+      const printed = log.mock.calls.map((call) => call.join(' ')).join('\n');
+      expect(printed).toContain('138****0009');
+      if (shown) expect(printed).toContain('975310');
+      else expect(printed).not.toMatch(/\d{6}/);
+    } finally {
+      log.mockRestore();
+      await server.close();
+    }
   });
 });
 

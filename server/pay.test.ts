@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { createOrder, findOrder, markPaid, moneyText, type NewOrder, type OrderRow } from './orders';
-import { paymentLink, tradeMessage } from './routes/gateway';
+import { PAYMENT_LINK_TTL_MS, paymentLink, tradeMessage } from './routes/gateway';
 
 const START = Date.UTC(2024, 2, 1, 8, 0, 0);
 let clock = START;
@@ -194,19 +194,69 @@ describe('payment gateway', () => {
   });
 });
 
+describe('payment link lifetime', () => {
+  it('opens for 30 minutes after it was issued; a link issued anew opens again', async () => {
+    const row = order(users.alice.id, { payAmount: '19.90' });
+    const message = tradeMessage(app.db, row);
+    const form = formOf(await openLink(message));
+
+    clock += PAYMENT_LINK_TTL_MS - 1000;
+    expect(await openLink(message)).toContain('确认支付');
+    clock += 1000;
+    const expired = await openLink(message);
+    expect(expired).toContain('支付链接已过期');
+    expect(expired).not.toContain('确认支付');
+    // The page opened in time does not pay once the link has run out.
+    expect((await submit(form)).body).toContain('支付链接已过期');
+    expect(findOrder(app.db, row.out_trade_no)).toMatchObject({ status: 0, paid_at: null });
+
+    const fresh = tradeMessage(app.db, row, clock);
+    expect((await submit(formOf(await openLink(fresh)))).body).toContain('支付成功');
+  });
+
+  it('refuses a link stamped in the future', async () => {
+    const row = order(users.alice.id);
+    expect(await openLink(tradeMessage(app.db, row, clock + 10 * 60_000))).toContain('支付链接已过期');
+  });
+});
+
 describe('gateway key', () => {
   it('is kept in the database, so a link still opens after a restart', async () => {
     const tmp = mkdtempSync(join(tmpdir(), 'vozid-pay-'));
     const dbPath = join(tmp, 'vozid.db');
     try {
-      const first = await buildServer({ dbPath, demo: true, onSmsCode: () => {} });
+      const first = await buildServer({ dbPath, demo: true, now: () => START, onSmsCode: () => {} });
       const user = await signIn(first, '13500000009');
       const message = tradeMessage(first.db, createOrder(first.db, { userId: user.id, orderType: 1, goodsName: '会员', totalAmount: 9, payAmount: 9 }, START));
       await first.close();
 
-      const second = await buildServer({ dbPath, onSmsCode: () => {} });
+      const second = await buildServer({ dbPath, now: () => START + 60_000, onSmsCode: () => {} });
       try {
         expect((await second.inject(gatewayPath(message))).body).toContain('确认支付');
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(tmp, { recursive: true, force: true });
+    }
+  });
+
+  it('opens the cashier page from a database that takes no writes', async () => {
+    const tmp = mkdtempSync(join(tmpdir(), 'vozid-pay-'));
+    const dbPath = join(tmp, 'vozid.db');
+    try {
+      const first = await buildServer({ dbPath, demo: true, now: () => START, onSmsCode: () => {} });
+      const user = await signIn(first, '13500000010');
+      const row = createOrder(first.db, { userId: user.id, orderType: 1, goodsName: '会员', totalAmount: 9, payAmount: 9 }, START);
+      const message = tradeMessage(first.db, row);
+      await first.close();
+
+      const second = await buildServer({ dbPath, now: () => START + 60_000, onSmsCode: () => {} });
+      try {
+        second.db.pragma('query_only = ON');
+        const page = await second.inject(gatewayPath(message));
+        expect(page.body).toContain('确认支付');
+        expect(page.body).toContain(row.out_trade_no);
       } finally {
         await second.close();
       }

@@ -1,21 +1,22 @@
 import { createHash } from 'node:crypto';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { BANNERS, CATEGORIES, HOME_MENU, type BannerDef, type MenuGlyph, type Shape } from './db/homeSeed';
+import { BANNERS, CATEGORIES, HOME_MENU, prng, type BannerDef, type MenuGlyph } from './db/homeSeed';
+import { GOODS_DRAWINGS, type GoodsPicture, type Paint } from './goodsDrawings';
 import { escapeHtml } from './html';
 
-// Pictures of the home screen, drawn as small SVGs: goods tiles, category icons, banners, menu icons.
-// Each is a pure function of its id, so caches and screenshots stay stable.
+// The home screen's pictures: goods photos, category icons, banners, menu icons and the start-up offer.
+// Each is an SVG scene rendered to JPEG or PNG on first request and kept on disk under the hash of its
+// drawing, so a fresh database costs nothing at start and a changed drawing never serves a stale file.
 
-const GOODS_ID = /^\d{1,20}$/;
-const NUMBER_ID = /^\d{1,6}$/;
-const NAME_ID = /^[a-z0-9-]{1,40}$/;
-
-const FONT = `font-family="-apple-system, 'PingFang SC', 'Microsoft YaHei', 'Noto Sans CJK SC', sans-serif"`;
+const FONT = `font-family="'Noto Sans CJK SC', 'PingFang SC', 'Microsoft YaHei', sans-serif"`;
 
 const channel = (hex: string, i: number): number => parseInt(hex.slice(1 + 2 * i, 3 + 2 * i), 16);
 
 /** `colour` moved towards `to` by `t` (0..1). */
-function mix(colour: string, to: string, t: number): string {
+export function mix(colour: string, to: string, t: number): string {
   let out = '#';
   for (let i = 0; i < 3; i++) {
     const c = Math.round(channel(colour, i) + (channel(to, i) - channel(colour, i)) * t);
@@ -24,105 +25,101 @@ function mix(colour: string, to: string, t: number): string {
   return out;
 }
 
-function hslHex(h: number, s: number, l: number): string {
-  const a = s * Math.min(l, 1 - l);
-  const f = (n: number): string => {
-    const k = (n + h / 30) % 12;
-    return Math.round((l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))) * 255)
-      .toString(16)
-      .padStart(2, '0');
-  };
-  return `#${f(0)}${f(8)}${f(4)}`;
+const tint = (c: string, t: number): string => mix(c, '#ffffff', t);
+const shade = (c: string, t: number): string => mix(c, '#000000', t);
+
+/** What one picture is: its scene and how it is encoded. */
+export interface PictureSpec {
+  svg: string;
+  format: 'jpeg' | 'png';
+  /** Amplitude of the film grain added before encoding, in 0..255 levels; 0 for none. */
+  grain: number;
 }
 
-const digest = (id: string): Buffer => createHash('sha256').update(id).digest();
+// ---- goods ----
 
-/** Product silhouettes in a 100×100 box: `main` filled with the category colour, `light` with a pale tint. */
-const SILHOUETTES: Record<Shape, { main: string; light?: string }> = {
-  dress: {
-    main: '<path d="M40 6h20l-3 16c8 4 12 10 13 18l12 52H18l12-52c1-8 5-14 13-18z"/>',
-    light: '<rect x="31" y="38" width="38" height="6" rx="3"/>',
-  },
-  shirt: {
-    main: '<path d="M34 10L10 22l10 20 10-5v53h40V37l10 5 10-20-24-12c-2 8-8 12-16 12s-14-4-16-12z"/>',
-    light: '<circle cx="50" cy="50" r="3"/><circle cx="50" cy="64" r="3"/><circle cx="50" cy="78" r="3"/>',
-  },
-  lipstick: {
-    main: '<rect x="34" y="52" width="32" height="42" rx="4"/><path d="M41 36V16l18-10v30z"/>',
-    light: '<rect x="38" y="34" width="24" height="20" rx="2"/>',
-  },
-  snack: {
-    main: '<path d="M22 14h56l-4 10 6 60c0 6-4 10-10 10H30c-6 0-10-4-10-10l6-60z"/>',
-    light: '<circle cx="50" cy="56" r="16"/><path d="M22 14l5-6 5 6 5-6 5 6 5-6 5 6 5-6 5 6 5-6 5 6 5-6 5 6z"/>',
-  },
-  bottle: {
-    main: '<path d="M43 22c0-12 14-12 14 0v4H43z"/><rect x="35" y="26" width="30" height="10" rx="3"/><rect x="31" y="36" width="38" height="58" rx="12"/>',
-    light: '<rect x="38" y="50" width="12" height="3" rx="1.5"/><rect x="38" y="62" width="8" height="3" rx="1.5"/><rect x="38" y="74" width="12" height="3" rx="1.5"/>',
-  },
-  phone: {
-    main: '<rect x="27" y="6" width="46" height="88" rx="9"/>',
-    light: '<rect x="32" y="14" width="36" height="66" rx="3"/><circle cx="50" cy="87" r="3"/>',
-  },
-  lamp: {
-    main: '<path d="M30 10h40l12 36H18z"/><rect x="47" y="46" width="6" height="38"/><rect x="28" y="84" width="44" height="9" rx="4.5"/>',
-    light: '<path d="M36 16h28l3 10H33z"/>',
-  },
-  shoe: {
-    main: '<path d="M8 56c0-10 5-20 12-22l14 9c7 4 15 4 19-1l6-10c10 7 20 14 30 16 7 1 9 7 9 13v11H8z"/>',
-    light: '<rect x="8" y="76" width="90" height="10" rx="4"/><path d="M40 50l6-6M48 53l6-7M56 55l5-7"/>',
-  },
-  ball: {
-    main: '<circle cx="50" cy="50" r="42"/>',
-    light: '<path d="M50 8v84M8 50h84" stroke-width="4" fill="none"/><path d="M22 20c14 16 14 44 0 60M78 20c-14 16-14 44 0 60" stroke-width="4" fill="none"/>',
-  },
-  cup: {
-    main: '<rect x="32" y="6" width="36" height="14" rx="5"/><path d="M30 22h40l-4 68c0 3-2 5-5 5H39c-3 0-5-2-5-5z"/>',
-    light: '<rect x="36" y="44" width="28" height="18" rx="3"/>',
-  },
-};
+/** Colour variants of a product line: every line comes in three. */
+export const GOODS_VARIANTS = 3;
+/** Views of one variant: 0 the product alone, 1 a close-up, 2 on a table. */
+const VIEWS = 3;
 
-function silhouette(shape: Shape, colour: string, x: number, y: number, size: number): string {
-  const { main, light } = SILHOUETTES[shape];
-  const pale = mix(colour, '#ffffff', 0.7);
-  return `<g transform="translate(${x} ${y}) scale(${size / 100})"><g fill="${colour}">${main}</g>${
-    light ? `<g fill="${pale}" stroke="${pale}" stroke-linecap="round">${light}</g>` : ''
-  }</g>`;
+const BACKDROPS = ['#f5eee6', '#e9f0f7', '#f2edf6', '#ecf5ec', '#f7f3e3', '#f6eaee'];
+
+const digest = (text: string): Buffer => createHash('sha256').update(text).digest();
+
+/** The colour of variant `v` of a line: its category's palette. */
+function goodsColour(kind: GoodsPicture, variant: number): string {
+  const category = CATEGORIES.find((c) => c.lines.some((l) => l.pic === kind));
+  const palette = category?.palette ?? ['#e2574c', '#3d7bf0', '#333336'];
+  return palette[variant % palette.length];
 }
 
-const SHAPES = Object.keys(SILHOUETTES) as Shape[];
-
-export interface GoodsLook {
-  cid: number;
-  label: string;
+function paint(colour: string): Paint {
+  return { m: 'url(#m)', c: colour, d: shade(colour, 0.28), l: tint(colour, 0.45), p: tint(colour, 0.78) };
 }
 
-/** A product tile: soft background from the id, the category's silhouette, and the product's name on a pill. */
-export function goodsSvg(id: string, look?: GoodsLook): string {
-  const d = digest(id);
-  const category = CATEGORIES.find((c) => c.cid === look?.cid);
-  const shape = category?.shape ?? SHAPES[d[0] % SHAPES.length];
-  const colour = category?.colour ?? hslHex(d[1] * 1.4, 0.55, 0.5);
-  const background = hslHex(((d[2] << 8) | d[3]) % 360, 0.6, 0.94);
-  const label = escapeHtml((look?.label ?? '好物').slice(0, 6));
-  const tilt = (d[4] % 13) - 6;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300">
-<rect width="300" height="300" fill="${background}"/>
-<circle cx="${240 - (d[5] % 40)}" cy="${50 + (d[6] % 30)}" r="${26 + (d[7] % 20)}" fill="#ffffff" fill-opacity="0.55"/>
-<ellipse cx="150" cy="224" rx="84" ry="13" fill="${mix(background, '#000000', 0.12)}"/>
-<g transform="rotate(${tilt} 150 145)">${silhouette(shape, colour, 75, 70, 150)}</g>
-<rect x="70" y="248" width="160" height="36" rx="18" fill="#ffffff"/>
-<text x="150" y="273" ${FONT} font-size="22" font-weight="600" fill="${colour}" text-anchor="middle">${label}</text>
+function goodsScene(kind: GoodsPicture, variant: number, view: number): string {
+  const colour = goodsColour(kind, variant);
+  const d = digest(`${kind}-${variant}`);
+  const back = BACKDROPS[(d[0] + view) % BACKDROPS.length];
+  const item = GOODS_DRAWINGS[kind](paint(colour));
+  const place =
+    view === 1
+      ? 'translate(100 104) scale(1.55) translate(-100 -96)'
+      : view === 2
+        ? `translate(100 112) scale(0.78) rotate(${(d[1] % 9) - 4}) translate(-100 -100)`
+        : `translate(100 100) scale(0.9) rotate(${(d[1] % 7) - 3}) translate(-100 -100)`;
+  const room =
+    view === 2
+      ? `<rect width="200" height="200" fill="${shade(back, 0.04)}"/><rect y="130" width="200" height="70" fill="${mix(back, '#b8875a', 0.45)}"/>` +
+        `<rect y="128" width="200" height="4" fill="${mix(back, '#8a5a34', 0.4)}"/><circle cx="168" cy="38" r="20" fill="#ffffff" fill-opacity="0.5"/>`
+      : `<rect width="200" height="200" fill="url(#bg)"/><circle cx="${150 + (d[2] % 30)}" cy="${34 + (d[3] % 20)}" r="${22 + (d[4] % 16)}" fill="#ffffff" fill-opacity="0.45"/>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 200 200">
+<defs>
+<radialGradient id="bg" cx="0.5" cy="0.42" r="0.75"><stop offset="0" stop-color="${tint(back, 0.5)}"/><stop offset="1" stop-color="${shade(back, 0.08)}"/></radialGradient>
+<linearGradient id="m" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${tint(colour, 0.22)}"/><stop offset="1" stop-color="${shade(colour, 0.18)}"/></linearGradient>
+<radialGradient id="sphere" cx="0.35" cy="0.3" r="0.8"><stop offset="0" stop-color="#ffffff" stop-opacity="0.25"/><stop offset="1" stop-color="#000000" stop-opacity="0.35"/></radialGradient>
+</defs>
+${room}
+<ellipse cx="100" cy="${view === 2 ? 168 : 178}" rx="${view === 1 ? 90 : 64}" ry="9" fill="#000000" fill-opacity="0.13"/>
+<g transform="${place}">${item}</g>
 </svg>`;
 }
 
-export function categorySvg(cid: number): string | undefined {
+const GOODS_NAME = /^([a-z]{2,16})-(\d)(?:-(\d))?$/;
+
+/** The picture name of one view of a variant: "backpack-1", "backpack-1-2". */
+export const goodsPictureName = (kind: GoodsPicture, variant: number, view = 0): string =>
+  view === 0 ? `${kind}-${variant}` : `${kind}-${variant}-${view}`;
+
+function goodsSpec(name: string): PictureSpec | undefined {
+  const m = GOODS_NAME.exec(name);
+  if (!m || !Object.hasOwn(GOODS_DRAWINGS, m[1])) return undefined;
+  const variant = Number(m[2]);
+  const view = Number(m[3] ?? 0);
+  if (variant >= GOODS_VARIANTS || (m[3] !== undefined && (view === 0 || view >= VIEWS))) return undefined;
+  return { svg: goodsScene(m[1] as GoodsPicture, variant, view), format: 'jpeg', grain: 7 };
+}
+
+// ---- category icons ----
+
+function categorySpec(cid: number): PictureSpec | undefined {
   const category = CATEGORIES.find((c) => c.cid === cid);
   if (!category) return undefined;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
-<circle cx="60" cy="60" r="58" fill="${mix(category.colour, '#ffffff', 0.85)}"/>
-${silhouette(category.shape, category.colour, 26, 26, 68)}
-</svg>`;
+  const colour = category.palette[0];
+  return {
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 200 200">
+<defs><linearGradient id="m" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${tint(colour, 0.22)}"/><stop offset="1" stop-color="${shade(colour, 0.18)}"/></linearGradient>
+<radialGradient id="sphere" cx="0.35" cy="0.3" r="0.8"><stop offset="0" stop-color="#ffffff" stop-opacity="0.25"/><stop offset="1" stop-color="#000000" stop-opacity="0.35"/></radialGradient></defs>
+<circle cx="100" cy="100" r="98" fill="${tint(colour, 0.86)}"/>
+<g transform="translate(100 100) scale(0.72) translate(-100 -100)">${GOODS_DRAWINGS[category.lines[0].pic](paint(colour))}</g>
+</svg>`,
+    format: 'png',
+    grain: 0,
+  };
 }
+
+// ---- banners ----
 
 const BANNER_SIZES: Record<BannerDef['block'], [number, number]> = {
   top: [750, 300],
@@ -131,8 +128,17 @@ const BANNER_SIZES: Record<BannerDef['block'], [number, number]> = {
   bottom: [750, 180],
 };
 
-/** A promotion: the banner's colour running lighter to the right, its headline and copy, a button and a gift. */
-export function bannerSvg(name: string): string | undefined {
+/** A goods drawing beside the copy of banners that sell goods; the others carry a gift box. */
+const BANNER_ART: Partial<Record<string, GoodsPicture>> = { 'top-1': 'nuts', 'line-2': 'cookies', 'card-1': 'tote', 'bottom-2': 'sneaker' };
+
+function giftBox(colour: string): string {
+  const deep = shade(colour, 0.18);
+  return `<rect x="30" y="80" width="140" height="92" rx="8" fill="#ffffff"/><rect x="22" y="58" width="156" height="30" rx="6" fill="#ffe7a3"/>
+<rect x="88" y="58" width="24" height="114" fill="${deep}"/><path d="M100 58c-14-28-48-22-36 0zm0 0c14-28 48-22 36 0z" fill="${deep}"/>
+<circle cx="150" cy="40" r="10" fill="#ffd23f"/><circle cx="40" cy="36" r="6" fill="#ffffff" fill-opacity="0.8"/>`;
+}
+
+function bannerSpec(name: string): PictureSpec | undefined {
   const banner = BANNERS.find((b) => b.name === name);
   if (!banner) return undefined;
   const [w, h] = BANNER_SIZES[banner.block];
@@ -143,36 +149,41 @@ export function bannerSvg(name: string): string | undefined {
   const headY = banner.block === 'top' ? 128 : small ? 64 : 80;
   const copyY = headY + copySize + (small ? 14 : 22);
   const button = small ? { x: left, y: copyY + 16, w: 104, h: 34, font: 18 } : { x: left, y: copyY + 24, w: 176, h: banner.block === 'top' ? 56 : 44, font: 24 };
-  // The gift box sits at the right, sized by the banner's height.
-  const box = Math.round(h * (small ? 0.42 : 0.5));
-  const gx = w - box - (small ? 18 : 64);
-  const gy = Math.round((h - box) / 2 + box * 0.08);
-  const b = (t: number): number => Math.round(box * t * 10) / 10;
-  const deep = mix(banner.colour, '#000000', 0.18);
+  const art = Math.round(h * (small ? 0.62 : 0.86));
+  const ax = w - art - (small ? 8 : 48);
+  const ay = Math.round((h - art) / 2);
+  const deep = shade(banner.colour, 0.18);
   const light = mix(banner.colour, '#ffd23f', 0.45);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
-<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${banner.colour}"/><stop offset="1" stop-color="${light}"/></linearGradient></defs>
+  const kind = BANNER_ART[name];
+  const drawing = kind ? GOODS_DRAWINGS[kind](paint(mix(banner.colour, '#ffffff', 0.15))) : giftBox(banner.colour);
+  const buttonSvg =
+    banner.block === 'line' || banner.block === 'bottom'
+      ? ''
+      : `<rect x="${button.x}" y="${button.y}" width="${button.w}" height="${button.h}" rx="${button.h / 2}" fill="#ffffff"/>
+<text x="${button.x + button.w / 2}" y="${button.y + button.h / 2 + button.font * 0.36}" font-size="${button.font}" font-weight="700" fill="${deep}" text-anchor="middle">立即抢购</text>`;
+  return {
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${banner.colour}"/><stop offset="1" stop-color="${light}"/></linearGradient>
+<radialGradient id="glow" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#ffffff" stop-opacity="0.55"/><stop offset="1" stop-color="#ffffff" stop-opacity="0"/></radialGradient>
+<linearGradient id="m" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${tint(banner.colour, 0.3)}"/><stop offset="1" stop-color="${shade(banner.colour, 0.1)}"/></linearGradient>
+<radialGradient id="sphere" cx="0.35" cy="0.3" r="0.8"><stop offset="0" stop-color="#ffffff" stop-opacity="0.25"/><stop offset="1" stop-color="#000000" stop-opacity="0.35"/></radialGradient></defs>
 <rect width="${w}" height="${h}" fill="url(#g)"/>
 <circle cx="${w * 0.82}" cy="${h * 0.1}" r="${h * 0.55}" fill="#ffffff" fill-opacity="0.1"/>
 <circle cx="${w * 0.06}" cy="${h}" r="${h * 0.35}" fill="#ffffff" fill-opacity="0.08"/>
-<g transform="translate(${gx} ${gy})">
-<rect y="${b(0.3)}" width="${box}" height="${b(0.7)}" rx="${b(0.06)}" fill="#ffffff"/>
-<rect x="${b(-0.06)}" y="${b(0.14)}" width="${b(1.12)}" height="${b(0.22)}" rx="${b(0.05)}" fill="#ffe7a3"/>
-<rect x="${b(0.42)}" y="${b(0.14)}" width="${b(0.16)}" height="${b(0.86)}" fill="${deep}"/>
-<path d="M${b(0.5)} ${b(0.14)}c${b(-0.1)} ${b(-0.2)} ${b(-0.34)} ${b(-0.16)} ${b(-0.26)} 0zm0 0c${b(0.1)} ${b(-0.2)} ${b(0.34)} ${b(-0.16)} ${b(0.26)} 0z" fill="${deep}"/>
-</g>
+<circle cx="${ax + art / 2}" cy="${ay + art / 2}" r="${art * 0.62}" fill="url(#glow)"/>
+<g transform="translate(${ax} ${ay}) scale(${art / 200})">${drawing}</g>
 <g ${FONT}>
 <text x="${left}" y="${headY}" font-size="${headlineSize}" font-weight="700" fill="#ffffff">${escapeHtml(banner.headline)}</text>
 <text x="${left}" y="${copyY}" font-size="${copySize}" fill="#ffffff" fill-opacity="0.95">${escapeHtml(banner.copy)}</text>
-${
-  banner.block === 'line' || banner.block === 'bottom'
-    ? ''
-    : `<rect x="${button.x}" y="${button.y}" width="${button.w}" height="${button.h}" rx="${button.h / 2}" fill="#ffffff"/>
-<text x="${button.x + button.w / 2}" y="${button.y + button.h / 2 + button.font * 0.36}" font-size="${button.font}" font-weight="600" fill="${deep}" text-anchor="middle">立即抢购</text>`
-}
+${buttonSvg}
 </g>
-</svg>`;
+</svg>`,
+    format: 'jpeg',
+    grain: 6,
+  };
 }
+
+// ---- menu icons and the start-up offer ----
 
 /** Glyphs in a 24×24 box, stroked white. */
 const MENU_GLYPHS: Record<MenuGlyph, string> = {
@@ -190,20 +201,24 @@ const MENU_GLYPHS: Record<MenuGlyph, string> = {
   bowl: '<path d="M4 12h16a8 8 0 0 1-16 0z"/><path d="M9 8c0-2 2-2 2-4M13 8c0-2 2-2 2-4"/>',
 };
 
-export function homeMenuSvg(n: number): string | undefined {
+function homeMenuSpec(n: number): PictureSpec | undefined {
   const entry = HOME_MENU[n - 1];
   if (!entry) return undefined;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 24 24">
-<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${mix(entry.colour, '#ffffff', 0.25)}"/><stop offset="1" stop-color="${entry.colour}"/></linearGradient></defs>
+  return {
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 24 24">
+<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${tint(entry.colour, 0.25)}"/><stop offset="1" stop-color="${entry.colour}"/></linearGradient></defs>
 <circle cx="12" cy="12" r="12" fill="url(#g)"/>
 <g fill="none" stroke="#ffffff" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round">${MENU_GLYPHS[entry.glyph]}</g>
-</svg>`;
+</svg>`,
+    format: 'png',
+    grain: 0,
+  };
 }
 
-/** The start-up recommendation: the membership offer. */
-export const redirectSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 600 600">
+const REDIRECT: PictureSpec = {
+  svg: `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 600 600">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#7b3fe4"/><stop offset="1" stop-color="#f0508c"/></linearGradient></defs>
-<rect width="600" height="600" rx="36" fill="url(#g)"/>
+<rect width="600" height="600" fill="url(#g)"/>
 <circle cx="520" cy="70" r="150" fill="#ffffff" fill-opacity="0.1"/>
 <circle cx="60" cy="560" r="120" fill="#ffffff" fill-opacity="0.08"/>
 <path d="M200 250l-14-106 64 46 50-76 50 76 64-46-14 106z" fill="#ffd23f"/>
@@ -214,33 +229,166 @@ export const redirectSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" 
 <rect x="170" y="476" width="260" height="72" rx="36" fill="#ffffff"/>
 <text x="300" y="524" font-size="32" font-weight="700" fill="#e8322e">立即开通</text>
 </g>
-</svg>`;
+</svg>`,
+  format: 'jpeg',
+  grain: 5,
+};
 
-function sendSvg(reply: FastifyReply, svg: string | undefined): FastifyReply | void {
-  if (svg === undefined) return reply.callNotFound();
-  return reply
-    .header('content-type', 'image/svg+xml; charset=utf-8')
-    .header('cache-control', 'public, max-age=86400')
-    .send(svg);
+// ---- addresses ----
+
+/** Every picture by its address below /img/, or undefined for none. */
+export function pictureSpec(path: string): PictureSpec | undefined {
+  const m = /^(goods|cat|banner|home-menu)\/([a-z0-9-]{1,40})\.(jpg|png)$/.exec(path);
+  if (path === 'redirect.jpg') return REDIRECT;
+  if (!m) return undefined;
+  const [, group, name, ext] = m;
+  const spec =
+    group === 'goods'
+      ? goodsSpec(name)
+      : group === 'banner'
+        ? bannerSpec(name)
+        : /^[1-9]\d{0,5}$/.test(name)
+          ? group === 'cat'
+            ? categorySpec(Number(name))
+            : homeMenuSpec(Number(name))
+          : undefined;
+  return spec && (spec.format === 'jpeg') === (ext === 'jpg') ? spec : undefined;
 }
 
-/** `lookGoods` names the category and label of a stored item; unknown ids still get a generic tile. */
-export function pictureRoutes(app: FastifyInstance, lookGoods: (id: string) => GoodsLook | undefined): void {
-  app.get<{ Params: { id: string } }>('/img/goods/:id.svg', async (request, reply) => {
-    const id = String(request.params.id);
-    return sendSvg(reply, GOODS_ID.test(id) ? goodsSvg(id, lookGoods(id)) : undefined);
-  });
-  app.get<{ Params: { cid: string } }>('/img/cat/:cid.svg', async (request, reply) => {
-    const cid = String(request.params.cid);
-    return sendSvg(reply, NUMBER_ID.test(cid) ? categorySvg(Number(cid)) : undefined);
-  });
-  app.get<{ Params: { name: string } }>('/img/banner/:name.svg', async (request, reply) => {
-    const name = String(request.params.name);
-    return sendSvg(reply, NAME_ID.test(name) ? bannerSvg(name) : undefined);
-  });
-  app.get<{ Params: { n: string } }>('/img/home-menu/:n.svg', async (request, reply) => {
-    const n = String(request.params.n);
-    return sendSvg(reply, NUMBER_ID.test(n) ? homeMenuSvg(Number(n)) : undefined);
-  });
-  app.get('/img/redirect.svg', async (_request, reply) => sendSvg(reply, redirectSvg));
+/** Changes whenever a drawing or the encoder settings do: part of the cache key and of every address. */
+const ENCODER = 'q78-420-png9p';
+const keyOf = (spec: PictureSpec): string => digest(`${ENCODER}\n${spec.format}\n${spec.grain}\n${spec.svg}`).toString('hex').slice(0, 32);
+
+const stamps = new Map<string, string>();
+/** A picture's address with the stamp of its drawing, so a year of browser caching never shows an old one. */
+function pictureAddress(origin: string, path: string): string {
+  let stamp = stamps.get(path);
+  if (stamp === undefined) {
+    const spec = pictureSpec(path);
+    stamp = spec ? keyOf(spec).slice(0, 8) : '0';
+    stamps.set(path, stamp);
+  }
+  return `${origin}/img/${path}?v=${stamp}`;
+}
+
+export const goodsPictureUrl = (origin: string, kind: GoodsPicture, variant: number, view = 0): string =>
+  pictureAddress(origin, `goods/${goodsPictureName(kind, variant, view)}.jpg`);
+export const categoryPictureUrl = (origin: string, cid: number): string => pictureAddress(origin, `cat/${cid}.png`);
+export const bannerPictureUrl = (origin: string, name: string): string => pictureAddress(origin, `banner/${name}.jpg`);
+export const homeMenuPictureUrl = (origin: string, n: number): string => pictureAddress(origin, `home-menu/${n}.png`);
+export const redirectPictureUrl = (origin: string): string => pictureAddress(origin, 'redirect.jpg');
+
+/** The item's carousel: its own colour, the next colour, a close-up and the item on a table. */
+export function goodsGallery(origin: string, kind: GoodsPicture, variant: number): string[] {
+  return [
+    goodsPictureUrl(origin, kind, variant),
+    goodsPictureUrl(origin, kind, (variant + 1) % GOODS_VARIANTS),
+    goodsPictureUrl(origin, kind, variant, 1),
+    goodsPictureUrl(origin, kind, variant, 2),
+  ];
+}
+
+// ---- rendering and the cache ----
+
+type Sharp = typeof import('sharp');
+let sharpModule: Promise<Sharp> | undefined;
+// Loaded on the first render only: the native library costs start-up time that most starts never need.
+const loadSharp = (): Promise<Sharp> => (sharpModule ??= import('sharp').then((m) => m.default));
+
+/** Renders one picture: the scene at its own size, grain from a seed of its key, then the encoder. */
+export async function renderPicture(spec: PictureSpec): Promise<Buffer> {
+  const sharp = await loadSharp();
+  const input = Buffer.from(spec.svg);
+  if (spec.format === 'png') return sharp(input).png({ compressionLevel: 9, palette: true }).toBuffer();
+  const { data, info } = await sharp(input).flatten({ background: '#ffffff' }).raw().toBuffer({ resolveWithObject: true });
+  if (spec.grain > 0) {
+    const rnd = prng(digest(spec.svg).readUInt32BE(0));
+    const amp = spec.grain * 2;
+    for (let i = 0; i < data.length; i += info.channels) {
+      const g = (rnd() - 0.5) * amp;
+      for (let c = 0; c < 3; c++) data[i + c] = Math.max(0, Math.min(255, data[i + c] + g));
+    }
+  }
+  return sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } })
+    .jpeg({ quality: 78, chromaSubsampling: '4:2:0' })
+    .toBuffer();
+}
+
+export interface PictureStore {
+  /** The encoded picture: from memory, from disk, or rendered now and kept in both. */
+  get(spec: PictureSpec): Promise<Buffer>;
+  /** The key a picture is stored under; the same drawing gives the same key in every process. */
+  key(spec: PictureSpec): string;
+}
+
+const MEMORY_LIMIT = 400;
+let tmpCounter = 0;
+
+export function pictureStore(dir: string): PictureStore {
+  // Promises, so that concurrent first requests share one render.
+  const memory = new Map<string, Promise<Buffer>>();
+
+  async function load(key: string, spec: PictureSpec): Promise<Buffer> {
+    const file = join(dir, `${key}.${spec.format === 'jpeg' ? 'jpg' : 'png'}`);
+    try {
+      return await readFile(file);
+    } catch {
+      // not drawn yet, or unreadable: draw it
+    }
+    const body = await renderPicture(spec);
+    // Written aside and renamed, so another server sharing the folder never reads half a file.
+    const aside = `${file}.${process.pid}-${++tmpCounter}.tmp`;
+    try {
+      await mkdir(dir, { recursive: true });
+      await writeFile(aside, body);
+      await rename(aside, file);
+    } catch (err) {
+      await rm(aside, { force: true });
+      console.error(`[pictures] cannot keep ${file}: ${(err as Error).message}`);
+    }
+    return body;
+  }
+
+  return {
+    key: keyOf,
+    get(spec) {
+      const key = keyOf(spec);
+      let entry = memory.get(key);
+      if (!entry) {
+        entry = load(key, spec);
+        memory.set(key, entry);
+        // a failed render is tried again on the next request
+        entry.catch(() => memory.delete(key));
+        if (memory.size > MEMORY_LIMIT) memory.delete(memory.keys().next().value!);
+      }
+      return entry;
+    },
+  };
+}
+
+/** Where pictures are kept unless the server is told otherwise; shared by every server on the machine. */
+export const DEFAULT_PICTURES_DIR = join(tmpdir(), 'vozid-pictures');
+
+const CONTENT_TYPES = { jpeg: 'image/jpeg', png: 'image/png' } as const;
+
+async function sendPicture(reply: FastifyReply, store: PictureStore, path: string): Promise<FastifyReply> {
+  const spec = pictureSpec(path);
+  if (!spec) {
+    reply.callNotFound();
+    return reply;
+  }
+  const body = await store.get(spec);
+  return reply
+    .header('content-type', CONTENT_TYPES[spec.format])
+    .header('cache-control', 'public, max-age=31536000, immutable')
+    .header('etag', `"${store.key(spec)}"`)
+    .send(body);
+}
+
+export function pictureRoutes(app: FastifyInstance, opts: { dir?: string } = {}): void {
+  const store = pictureStore(opts.dir ?? DEFAULT_PICTURES_DIR);
+  for (const group of ['goods', 'cat', 'banner', 'home-menu']) {
+    app.get<{ Params: { name: string } }>(`/img/${group}/:name`, async (request, reply) => sendPicture(reply, store, `${group}/${request.params.name}`));
+  }
+  app.get('/img/redirect.jpg', async (_request, reply) => sendPicture(reply, store, 'redirect.jpg'));
 }

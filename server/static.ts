@@ -40,20 +40,35 @@ export function addCompression(app: FastifyInstance): void {
   });
 }
 
+/**
+ * Headers that keep other sites from framing a page. The web build frames the cashier from its own
+ * origin, hence 'self' and SAMEORIGIN; browsers that read the policy ignore the older header, so extra
+ * origins (the phone shells) apply there.
+ */
+export function frameGuard(extraAncestors: readonly string[] = []): { policy: string; options: string } {
+  return { policy: ['frame-ancestors', "'self'", ...extraAncestors].join(' '), options: 'SAMEORIGIN' };
+}
+
 export interface StaticRoots {
   /** Hosted HTML pages, served under /pay/. */
   pagesRoot: string;
   /** The built web app, served at '/'. */
   webRoot?: string;
+  /** Origins besides our own that may frame the web build. */
+  frameAncestors?: readonly string[];
 }
 
 export async function registerStatic(app: FastifyInstance, roots: StaticRoots): Promise<void> {
+  const frame = frameGuard(roots.frameAncestors);
   await app.register(fastifyStatic, {
     root: roots.pagesRoot,
     prefix: '/pay/',
     index: false,
     cacheControl: false,
-    setHeaders: (reply) => reply.header('cache-control', 'no-cache'),
+    // No frame guard here: these pages are shown in the app's web page host, which may be of any origin.
+    setHeaders: (reply) => {
+      reply.header('cache-control', 'no-cache');
+    },
   });
 
   const webRoot = roots.webRoot;
@@ -68,6 +83,8 @@ export async function registerStatic(app: FastifyInstance, roots: StaticRoots): 
     setHeaders: (reply, path) => {
       const inAssets = relative(webRoot, path).split(sep)[0] === 'assets';
       reply.header('cache-control', inAssets ? 'public, max-age=31536000, immutable' : 'no-cache');
+      reply.header('content-security-policy', frame.policy);
+      reply.header('x-frame-options', frame.options);
     },
   });
 }

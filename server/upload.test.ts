@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -45,11 +45,11 @@ function multipart(parts: Part[]): { payload: Buffer; headers: Record<string, st
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
-async function upload(parts: Part[], credential: { header?: string; query?: string } = { header: authToken }) {
+async function upload(parts: Part[], credential: { header?: string; query?: string } = { header: authToken }, server = app) {
   const body = multipart(parts);
   const query = credential.query === undefined ? '' : `?authToken=${encodeURIComponent(credential.query)}`;
   const headers = credential.header === undefined ? body.headers : { ...body.headers, authorization: credential.header };
-  const res = await app.inject({ method: 'POST', url: `/aliyun/oss/upload${query}`, headers, payload: body.payload });
+  const res = await server.inject({ method: 'POST', url: `/aliyun/oss/upload${query}`, headers, payload: body.payload });
   expect(res.statusCode).toBe(200);
   return res.json() as { code: number; message: string; data?: string };
 }
@@ -177,5 +177,52 @@ describe('serving uploads', () => {
     const res = await app.inject(url);
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ code: 404, message: '接口不存在' });
+  });
+});
+
+describe('quota', () => {
+  const QUOTA = 500 * 1024;
+  const png = (size: number): Buffer => Buffer.concat([SAMPLES.png, Buffer.alloc(size - SAMPLES.png.length)]);
+  let server: FastifyInstance;
+  const dir = join(tmp, 'quota');
+  const signIn = async (phone: string): Promise<string> => {
+    await server.inject(`/index/passport/get_code?phone=${phone}`);
+    const res = await server.inject({ method: 'POST', url: '/index/passport/login', payload: { phone, code: '123456' } });
+    return (res.json().data as { userinfo: { authToken: string } }).userinfo.authToken;
+  };
+  beforeAll(async () => {
+    server = await buildServer({ demo: true, onSmsCode: () => {}, uploadsDir: dir, uploadLimitBytes: LIMIT, uploadQuotaBytes: QUOTA });
+  });
+  afterAll(() => server.close());
+
+  it('stores a user\'s files up to the quota, refuses the one past it without a trace, and leaves others their own room', async () => {
+    const mine = await signIn('13600000002');
+    const send = (size: number, token = mine) => upload([file(png(size))], { header: token }, server);
+    expect((await send(LIMIT)).code).toBe(200);
+    expect((await send(QUOTA - LIMIT)).code).toBe(200);
+    const before = readdirSync(dir);
+    expect(await send(1024)).toEqual({ code: 400, message: '上传空间已满，无法继续上传' });
+    expect(readdirSync(dir)).toEqual(before);
+
+    // Another session of the same user shares the room; another user has all of it.
+    expect((await send(1024, await signIn('13600000002'))).code).toBe(400);
+    expect((await send(LIMIT, await signIn('13600000003'))).code).toBe(200);
+  });
+});
+
+describe('start', () => {
+  it('removes partial files an interrupted upload left behind, and nothing else', async () => {
+    const dir = join(tmp, 'leftovers');
+    mkdirSync(dir, { recursive: true });
+    const partial = `.part-${'a'.repeat(32)}`;
+    const stored = `${'b'.repeat(32)}.png`;
+    for (const name of [partial, stored, 'notes.txt']) writeFileSync(join(dir, name), SAMPLES.png);
+    const server = await buildServer({ uploadsDir: dir, onSmsCode: () => {} });
+    try {
+      expect(readdirSync(dir).sort()).toEqual([stored, 'notes.txt']);
+      expect((await server.inject(`/uploads/${stored}`)).statusCode).toBe(200);
+    } finally {
+      await server.close();
+    }
   });
 });

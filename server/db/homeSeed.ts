@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { GoodsPicture } from '../goodsDrawings';
 
 // The home screen's demo catalogue: categories, banners, menu, goods and notices.
 // Everything is drawn from a fixed-seed generator, so every fresh database holds the same goods.
@@ -28,18 +29,22 @@ type Random = () => number;
 const pick = <T>(rnd: Random, list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
 const between = (rnd: Random, lo: number, hi: number): number => lo + Math.floor(rnd() * (hi - lo + 1));
 
-export type Shape = 'dress' | 'shirt' | 'lipstick' | 'snack' | 'bottle' | 'phone' | 'lamp' | 'shoe' | 'ball' | 'cup';
+/** One product line: its name in titles, its short name, its price range in yuan and its drawing. */
+export interface Line {
+  noun: string;
+  label: string;
+  lo: number;
+  hi: number;
+  pic: GoodsPicture;
+}
 
-/** One product line: its name in titles, the word on its picture, and its price range in yuan. */
-type Line = readonly [noun: string, label: string, lo: number, hi: number];
+const line = (noun: string, label: string, lo: number, hi: number, pic: GoodsPicture): Line => ({ noun, label, lo, hi, pic });
 
 export interface CategoryDef {
   cid: number;
   cname: string;
-  /** Silhouette on the category's goods pictures and icon. */
-  shape: Shape;
-  /** Strong colour of the icon; the goods' silhouettes take it too. */
-  colour: string;
+  /** Colours of the goods' three variants; the first one also tints the category's icon. */
+  palette: readonly [string, string, string];
   /** How many goods the seed makes. */
   count: number;
   brands: readonly string[];
@@ -48,185 +53,186 @@ export interface CategoryDef {
   before: readonly string[];
   /** Selling points after it. */
   after: readonly string[];
+  /** Lines of the item description. */
+  points: readonly string[];
 }
 
 export const CATEGORIES: readonly CategoryDef[] = [
   {
     cid: 1,
     cname: '女装',
-    shape: 'dress',
-    colour: '#f0508c',
+    palette: ['#e0607e', '#d9c3a5', '#3a3f58'],
     count: 34,
     brands: ['素衣阁', '暖木', '栖蔓', '拾月', '南枝'],
     lines: [
-      ['加厚羽绒服', '羽绒服', 199, 699],
-      ['毛呢大衣', '大衣', 239, 599],
-      ['高领针织打底衫', '针织衫', 39, 129],
-      ['碎花雪纺连衣裙', '连衣裙', 69, 259],
-      ['高腰阔腿裤', '阔腿裤', 49, 159],
-      ['百褶半身裙', '半身裙', 45, 139],
+      line('加厚羽绒服', '羽绒服', 199, 699, 'puffer'),
+      line('毛呢大衣', '大衣', 239, 599, 'coat'),
+      line('高领针织打底衫', '针织衫', 39, 129, 'knit'),
+      line('碎花雪纺连衣裙', '连衣裙', 69, 259, 'dress'),
+      line('高腰阔腿裤', '阔腿裤', 49, 159, 'widepants'),
+      line('百褶半身裙', '半身裙', 45, 139, 'skirt'),
     ],
     before: ['2026冬季新款', '韩版宽松', '法式复古', '小香风', '气质通勤'],
-    after: ['女士百搭显瘦', '女秋冬加厚', '女装ins潮', '女小个子'],
+    after: ['女士百搭显瘦', '女秋冬款', '女装ins潮', '女小个子'],
+    points: ['版型修身显瘦，S-XL多码可选', '面料亲肤柔软，不起球不掉色', '支持7天无理由退换，运费险保障'],
   },
   {
     cid: 2,
     cname: '男装',
-    shape: 'shirt',
-    colour: '#3d7bf0',
+    palette: ['#3d6bb3', '#2f3336', '#8a7a5c'],
     count: 34,
     brands: ['北岸', '野渡', '简川', '墨林'],
     lines: [
-      ['纯棉长袖衬衫', '衬衫', 59, 199],
-      ['连帽加绒卫衣', '卫衣', 69, 189],
-      ['中长款棉服', '棉服', 159, 459],
-      ['直筒休闲裤', '休闲裤', 59, 169],
-      ['重磅短袖T恤', 'T恤', 29, 99],
+      line('纯棉长袖衬衫', '衬衫', 59, 199, 'shirt'),
+      line('连帽加绒卫衣', '卫衣', 69, 189, 'hoodie'),
+      line('中长款棉服', '棉服', 159, 459, 'padded'),
+      line('直筒休闲裤', '休闲裤', 59, 169, 'trousers'),
+      line('重磅短袖T恤', 'T恤', 29, 99, 'tshirt'),
     ],
-    before: ['2026新款', '美式复古', '日系工装', '商务休闲'],
+    before: ['2026新款', '美式复古', '日系工装', '商务'],
     after: ['男士宽松百搭', '男款潮牌', '男秋冬外套', '男生上衣'],
+    points: ['精选面料，透气有型', '宽松版型，M-3XL尺码齐全', '多色可选，百搭不挑人'],
   },
   {
     cid: 3,
     cname: '美妆',
-    shape: 'lipstick',
-    colour: '#d9366b',
+    palette: ['#d9366b', '#f0a8b8', '#7a4fc4'],
     count: 34,
     brands: ['花知晓', '玉泽兰', '澄光', '芙若'],
     lines: [
-      ['丝绒雾面口红', '口红', 49, 189],
-      ['补水保湿精华液', '精华液', 89, 399],
-      ['氨基酸洗面奶', '洗面奶', 29, 89],
-      ['控油持妆粉底液', '粉底液', 79, 259],
-      ['防晒霜SPF50+', '防晒霜', 49, 159],
+      line('丝绒雾面口红', '口红', 49, 189, 'lipstick'),
+      line('补水保湿精华液', '精华液', 89, 399, 'serum'),
+      line('氨基酸洗面奶', '洗面奶', 29, 89, 'cleanser'),
+      line('控油持妆粉底液', '粉底液', 79, 259, 'foundation'),
+      line('防晒霜SPF50+', '防晒霜', 49, 159, 'sunscreen'),
     ],
     before: ['官方正品', '新品首发', '学生党', '敏感肌'],
     after: ['持久不脱色', '礼盒装送女友', '温和不刺激', '官方旗舰'],
+    points: ['品牌授权正品，假一赔十', '质地轻薄易推开，上脸不厚重', '下单赠同款小样'],
   },
   {
     cid: 4,
     cname: '食品',
-    shape: 'snack',
-    colour: '#ff8a1f',
+    palette: ['#e8772e', '#c0392b', '#2e9d4f'],
     count: 57,
     brands: ['三只小熊', '良品坊', '山野农家', '味滋源', '鲜到家'],
     lines: [
-      ['每日坚果混合装', '坚果', 29, 99],
-      ['手撕牛肉干', '牛肉干', 19, 79],
-      ['芝士夹心饼干', '饼干', 9, 39],
-      ['螺蛳粉', '螺蛳粉', 9, 49],
-      ['云南小粒咖啡', '咖啡', 19, 89],
-      ['冻干草莓脆', '果干', 12, 45],
-      ['东北五常大米', '大米', 39, 129],
+      line('每日坚果礼盒', '坚果', 29, 99, 'nuts'),
+      line('手撕牛肉干', '牛肉干', 19, 79, 'jerky'),
+      line('芝士夹心饼干', '饼干', 9, 39, 'cookies'),
+      line('螺蛳粉', '螺蛳粉', 9, 49, 'noodles'),
+      line('云南小粒咖啡', '咖啡', 19, 89, 'coffee'),
+      line('冻干草莓脆', '果干', 12, 45, 'driedfruit'),
+      line('东北五常大米', '大米', 39, 129, 'rice'),
     ],
     before: ['休闲零食', '网红爆款', '办公室', '整箱'],
     after: ['大礼包', '独立小包装', '囤货装', '年货送礼'],
+    points: ['当季新鲜生产，保质期12个月', '独立包装，开袋即食', '产地直发，全国包邮'],
   },
   {
     cid: 5,
     cname: '母婴',
-    shape: 'bottle',
-    colour: '#26b8a5',
+    palette: ['#26b8a5', '#f2a0b6', '#6fa8e8'],
     count: 34,
     brands: ['贝芽', '小鹿妈妈', '暖宝', '童趣屋'],
     lines: [
-      ['宽口径玻璃奶瓶', '奶瓶', 39, 129],
-      ['超薄透气纸尿裤', '纸尿裤', 59, 199],
-      ['婴儿湿巾80抽', '湿巾', 9, 39],
-      ['儿童保温水杯', '水杯', 39, 119],
-      ['宝宝纯棉连体衣', '连体衣', 39, 99],
+      line('宽口径玻璃奶瓶', '奶瓶', 39, 129, 'babybottle'),
+      line('超薄透气纸尿裤', '纸尿裤', 59, 199, 'diaper'),
+      line('婴儿湿巾80抽', '湿巾', 9, 39, 'wipes'),
+      line('儿童吸管水杯', '水杯', 39, 119, 'sippycup'),
+      line('纯棉连体衣', '连体衣', 39, 99, 'onesie'),
     ],
     before: ['新生儿', '婴儿专用', '宝宝', '儿童'],
-    after: ['防胀气', '母婴店同款', '加厚柔软', '四季通用'],
+    after: ['防胀气', '母婴店同款', '柔软亲肤', '四季通用'],
+    points: ['食品级材质，通过安全检测', '温和无刺激，宝宝放心用', '妈妈群口碑推荐'],
   },
   {
     cid: 6,
     cname: '数码',
-    shape: 'phone',
-    colour: '#5b5bd6',
+    palette: ['#3a3d4a', '#f2f2f4', '#5b7fd6'],
     count: 34,
     brands: ['声悦', '极客派', '闪充', '迈图'],
     lines: [
-      ['真无线蓝牙耳机', '耳机', 69, 399],
-      ['20000毫安充电宝', '充电宝', 59, 199],
-      ['65W氮化镓充电器', '充电器', 49, 169],
-      ['智能手环', '手环', 99, 299],
-      ['手机壳全包防摔', '手机壳', 9, 39],
+      line('真无线蓝牙耳机', '耳机', 69, 399, 'earbuds'),
+      line('20000毫安充电宝', '充电宝', 59, 199, 'powerbank'),
+      line('65W氮化镓充电器', '充电器', 49, 169, 'charger'),
+      line('智能运动手环', '手环', 99, 299, 'band'),
+      line('手机壳全包防摔', '手机壳', 9, 39, 'phonecase'),
     ],
     before: ['2026新款', '降噪', '超长续航', '快充'],
     after: ['适用苹果华为小米', '学生党', '官方正品', '送礼'],
+    points: ['全国联保，一年只换不修', '兼容主流机型，即插即用', '顺丰包邮，当天发货'],
   },
   {
     cid: 7,
     cname: '家居',
-    shape: 'lamp',
-    colour: '#c2883a',
+    palette: ['#c2883a', '#8fb8a8', '#e8d9c4'],
     count: 34,
     brands: ['木语', '宜居坊', '暖巢', '简屋'],
     lines: [
-      ['护眼LED台灯', '台灯', 49, 199],
-      ['记忆棉枕头', '枕头', 39, 139],
-      ['加厚珊瑚绒四件套', '四件套', 99, 299],
-      ['收纳箱三件套', '收纳箱', 29, 89],
-      ['北欧落地灯', '落地灯', 89, 259],
+      line('护眼LED台灯', '台灯', 49, 199, 'desklamp'),
+      line('记忆棉枕头', '枕头', 39, 139, 'pillow'),
+      line('珊瑚绒四件套', '四件套', 99, 299, 'bedding'),
+      line('收纳箱三件套', '收纳箱', 29, 89, 'storagebox'),
+      line('北欧落地灯', '落地灯', 89, 259, 'floorlamp'),
     ],
     before: ['北欧风', '家用', '卧室', '宿舍'],
     after: ['简约ins风', '加厚款', '大容量', '包邮到家'],
+    points: ['环保材质，无异味', '简约设计，百搭各种家装风格', '破损包赔，安心购'],
   },
   {
     cid: 8,
     cname: '鞋包',
-    shape: 'shoe',
-    colour: '#8a5a44',
+    palette: ['#8a5a44', '#2f3336', '#c94f4f'],
     count: 34,
     brands: ['步履', '行者', '轻跃', '森屿'],
     lines: [
-      ['厚底小白鞋', '小白鞋', 79, 239],
-      ['加绒雪地靴', '雪地靴', 99, 299],
-      ['真皮托特包', '托特包', 129, 459],
-      ['双肩电脑背包', '双肩包', 59, 199],
-      ['老爹鞋', '老爹鞋', 89, 269],
+      line('双肩包电脑背包', '双肩包', 59, 199, 'backpack'),
+      line('厚底小白鞋', '小白鞋', 79, 239, 'sneaker'),
+      line('加绒雪地靴', '雪地靴', 99, 299, 'boot'),
+      line('真皮托特包', '托特包', 129, 459, 'tote'),
+      line('老爹鞋', '老爹鞋', 89, 269, 'chunky'),
     ],
     before: ['2026新款', '百搭', '轻便', '韩版'],
     after: ['男女同款', '防滑耐磨', '大容量通勤', '秋冬款'],
+    points: ['做工精细，走线整齐', '尺码标准，偏大偏小可免费换', '轻便耐穿，日常通勤都合适'],
   },
   {
     cid: 9,
     cname: '运动',
-    shape: 'ball',
-    colour: '#20a35a',
+    palette: ['#20a35a', '#7a5fd1', '#e84d4d'],
     count: 34,
     brands: ['跃动', '劲飞', '峰行', '速途'],
     lines: [
-      ['专业篮球7号', '篮球', 59, 199],
-      ['瑜伽垫加厚', '瑜伽垫', 39, 129],
-      ['可调节哑铃', '哑铃', 79, 299],
-      ['速干运动T恤', '运动衫', 29, 99],
-      ['跳绳计数款', '跳绳', 9, 39],
+      line('专业篮球7号', '篮球', 59, 199, 'basketball'),
+      line('加厚瑜伽垫', '瑜伽垫', 39, 129, 'yogamat'),
+      line('可调节哑铃', '哑铃', 79, 299, 'dumbbell'),
+      line('速干运动T恤', '运动衫', 29, 99, 'sportstee'),
+      line('计数跳绳', '跳绳', 9, 39, 'jumprope'),
     ],
     before: ['健身房', '室内', '专业', '学生'],
     after: ['耐磨防滑', '男女通用', '训练款', '送收纳袋'],
+    points: ['专业运动品牌，品质有保障', '人体工学设计，久练不累', '赠送训练教程'],
   },
   {
     cid: 10,
     cname: '百货',
-    shape: 'cup',
-    colour: '#e2574c',
+    palette: ['#4a90c2', '#e2574c', '#5a5f66'],
     count: 34,
     brands: ['家多多', '洁丽', '优选', '生活家'],
     lines: [
-      ['316不锈钢保温杯', '保温杯', 29, 119],
-      ['抽纸24包整箱', '抽纸', 19, 59],
-      ['洗衣凝珠', '洗衣珠', 19, 69],
-      ['厨房置物架', '置物架', 29, 99],
-      ['一次性垃圾袋', '垃圾袋', 9, 29],
+      line('316不锈钢保温杯', '保温杯', 29, 119, 'flask'),
+      line('抽纸24包', '抽纸', 19, 59, 'tissue'),
+      line('洗衣凝珠', '洗衣珠', 19, 69, 'pods'),
+      line('厨房置物架', '置物架', 29, 99, 'shelf'),
+      line('一次性垃圾袋', '垃圾袋', 9, 29, 'trashbags'),
     ],
     before: ['家用', '整箱', '大容量', '实惠装'],
     after: ['家庭装', '囤货', '厂家直销', '包邮'],
+    points: ['家庭常备，量大实惠', '厂家直供，品质稳定', '48小时内发货'],
   },
 ];
 
-export const categoryPicture = (cid: number): string => `/img/cat/${cid}.svg`;
 
 /** Kinds of the home goods feed. */
 export const GOODS_KINDS = { discover: 1, food: 2, featured: 3 } as const;
@@ -266,8 +272,6 @@ export const BANNERS: readonly BannerDef[] = [
   { name: 'bottom-2', block: 'bottom', headline: '聚划算', copy: '百亿补贴 正品低价', colour: '#e8322e', urlType: 2, link: marketLink('Ue4Gb9Fs6Mq2Td', '3a5c7e9b1d3f5a7c9e1b3d5f7a9c1e3b') },
 ];
 
-export const bannerPicture = (name: string): string => `/img/banner/${name}.svg`;
-
 /** A banner's link as the app gets it: our activity page is absolute, on the caller's own origin. */
 export const bannerLink = (banner: BannerDef, origin: string): string => (banner.link === ACTIVITY ? origin + ACTIVITY_PATH : banner.link);
 
@@ -296,7 +300,6 @@ export const HOME_MENU: readonly HomeMenuDef[] = [
   { name: '美食外卖', glyph: 'bowl', colour: '#ff7a00', urlType: 2, link: marketLink('Ws7Fd2Ln5Kc9Hb', 'f0e1d2c3b4a59687786950a4b3c2d1e0') },
 ];
 
-export const homeMenuPicture = (n: number): string => `/img/home-menu/${n}.svg`;
 export const homeMenuLink = (entry: HomeMenuDef, origin: string): string => (entry.link === ACTIVITY ? origin + ACTIVITY_PATH : entry.link);
 
 export interface GoodsSeed {
@@ -304,8 +307,14 @@ export interface GoodsSeed {
   kind: number;
   cid: number;
   title: string;
+  short_title: string;
   label: string;
+  /** The product line's drawing and the item's colour variant of it. */
+  pic: GoodsPicture;
+  variant: number;
   price_milli: number;
+  /** The list price, struck through beside the price. */
+  reserve_milli: number;
   coupon_milli: number;
   coupon_url: string;
   coupon_start_days: number;
@@ -313,6 +322,9 @@ export interface GoodsSeed {
   volume: number;
   shop_type: number;
   shop_title: string;
+  provcity: string;
+  /** The item description as HTML; empty for some, as sellers leave it. */
+  desc_html: string;
   listed_at: number;
   popularity: number;
   text_amounts: number;
@@ -322,14 +334,20 @@ const TOKEN_CHARS = [...'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz234567
 const token = (rnd: Random, n: number): string => Array.from({ length: n }, () => pick(rnd, TOKEN_CHARS)).join('');
 const hexId = (rnd: Random, n: number): string => Array.from({ length: n }, () => Math.floor(rnd() * 16).toString(16)).join('');
 
-/** A shop's kind of price: mostly x9.9 or x9, some round, a few with three decimals as the marketplace sends them. */
+/** A shop's kind of price, never finer than a fen: mostly x9.9 or x9, some round, a few odd. */
 function priceMilli(rnd: Random, lo: number, hi: number): number {
   const yuan = between(rnd, lo, hi);
   const r = rnd();
-  if (r < 0.08) return yuan * 1000 + between(rnd, 101, 989); // e.g. 10.456
+  if (r < 0.08) return yuan * 1000 + between(rnd, 1, 99) * 10; // e.g. 10.45
   if (r < 0.5) return yuan * 1000 + 900; // 59.90
   if (r < 0.75) return Math.max(1, Math.floor(yuan / 10) * 10 + 9) * 1000; // 59.00
   return yuan * 1000 + between(rnd, 1, 9) * 100; // 59.30
+}
+
+/** The list price: a third to four fifths above the price, in whole yuan or x9.9. */
+function reserveMilli(rnd: Random, price: number): number {
+  const yuan = Math.ceil((price * (1.3 + rnd() * 0.5)) / 1000);
+  return rnd() < 0.5 ? yuan * 1000 : yuan * 1000 + 900;
 }
 
 const COUPONS = [2, 3, 5, 10, 15, 20, 30, 40, 50, 80, 100];
@@ -339,6 +357,38 @@ function couponMilli(rnd: Random, price: number): number {
   if (rnd() < 0.15) return 0;
   const fits = COUPONS.filter((c) => c * 1000 <= price * 0.6);
   return fits.length ? pick(rnd, fits.slice(0, Math.max(1, fits.length - 1))) * 1000 : 1000;
+}
+
+const CJK_PAIR = /^[\u4e00-\u9fff]{2}$/;
+
+/** True when some two Chinese characters occur twice, as in "暖宝宝宝" or "加厚…加厚": parts that overlap. */
+export function repeatsWords(title: string): boolean {
+  const seen = new Set<string>();
+  for (let i = 0; i + 2 <= title.length; i++) {
+    const pair = title.slice(i, i + 2);
+    if (!CJK_PAIR.test(pair)) continue;
+    if (seen.has(pair)) return true;
+    seen.add(pair);
+  }
+  return false;
+}
+
+/** Brand, a prefix, the product and a selling point, drawn again until no words overlap. */
+function titleOf(rnd: Random, cat: CategoryDef, brand: string, noun: string): string {
+  for (let tries = 0; tries < 50; tries++) {
+    const title = `${brand}${pick(rnd, cat.before)}${noun}${pick(rnd, cat.after)}`;
+    if (!repeatsWords(title)) return title;
+  }
+  return `${brand}${noun}`;
+}
+
+const PLACES = ['浙江 杭州', '广东 广州', '福建 泉州', '江苏 苏州', '上海', '浙江 义乌', '广东 深圳', '山东 临沂', '河南 郑州', '四川 成都', '湖北 武汉', '浙江 宁波'];
+
+/** The description sellers write under "好物推荐": a lead, three selling points, the coupon. */
+function descHtml(cat: CategoryDef, brand: string, noun: string, place: string, coupon: number): string {
+  const items = cat.points.map((t) => `<li>${t}</li>`).join('');
+  const deal = coupon > 0 ? `<p>领券立减<strong>${coupon / 1000}元</strong>，券后下单更划算。</p>` : '';
+  return `<p><b>${brand}</b>${noun}，${place}发货。</p><ul>${items}</ul>${deal}`;
 }
 
 /** The seeded goods, the same list on every call; only listing times depend on `now`. */
@@ -352,32 +402,42 @@ export function generateGoods(now: number): GoodsSeed[] {
       do id = String(between(rnd, 520000000000, 789999999999));
       while (ids.has(id));
       ids.add(id);
-      const [noun, label, lo, hi] = pick(rnd, cat.lines);
-      const brand = pick(rnd, cat.brands);
-      const title = `${brand}${pick(rnd, cat.before)}${noun}${pick(rnd, cat.after)}`;
-      const price = priceMilli(rnd, lo, hi);
+      const line = pick(rnd, cat.lines);
+      const brandIndex = Math.floor(rnd() * cat.brands.length);
+      const brand = cat.brands[brandIndex];
+      const title = titleOf(rnd, cat, brand, line.noun);
+      const price = priceMilli(rnd, line.lo, line.hi);
       const coupon = couponMilli(rnd, price);
       const tmall = rnd() < 0.45;
       // Food fills the food feed; everything else splits between discover and featured.
       const kind =
         cat.cid === 4 ? (rnd() < 0.85 ? GOODS_KINDS.food : GOODS_KINDS.featured) : rnd() < 0.5 ? GOODS_KINDS.discover : GOODS_KINDS.featured;
       const hot = rnd();
+      // a shop ships from one place
+      const place = PLACES[(cat.cid * 5 + brandIndex * 3) % PLACES.length];
       goods.push({
         item_id: id,
         kind,
         cid: cat.cid,
         title,
-        label,
+        short_title: `${brand}${line.label}`,
+        label: line.label,
+        pic: line.pic,
+        variant: Math.floor(rnd() * 3),
         price_milli: price,
+        reserve_milli: reserveMilli(rnd, price),
         coupon_milli: coupon,
+        // the marketplace sends its links without a scheme
         coupon_url: coupon
-          ? `https://uland.taobao.com/coupon/edetail?e=${token(rnd, 24)}&traceId=${hexId(rnd, 16)}&activityId=${hexId(rnd, 32)}`
-          : `https://uland.taobao.com/item/edetail?id=${id}`,
+          ? `//uland.taobao.com/coupon/edetail?e=${token(rnd, 24)}&traceId=${hexId(rnd, 16)}&activityId=${hexId(rnd, 32)}`
+          : `//uland.taobao.com/item/edetail?id=${id}`,
         coupon_start_days: between(rnd, 1, 10),
         coupon_end_days: between(rnd, 3, 30),
         volume: Math.floor(hot * hot * hot * 120000) + between(rnd, 0, 300),
         shop_type: tmall ? 1 : 0,
-        shop_title: tmall ? `${brand}官方旗舰店` : `${brand}${pick(rnd, ['小店', '优选店', '工厂店', '专营店'])}`,
+        shop_title: tmall ? `${brand}官方旗舰店` : `${brand}${['小店', '优选店', '工厂店', '专营店'][brandIndex % 4]}`,
+        provcity: place,
+        desc_html: rnd() < 0.15 ? '' : descHtml(cat, brand, line.noun, place, coupon),
         listed_at: now - between(rnd, 1, 60 * 24 * 60) * 60_000,
         popularity: Math.floor(hot * 60000) + between(rnd, 0, 40000),
         text_amounts: rnd() < 0.5 ? 1 : 0,
@@ -547,14 +607,19 @@ export function generateNotices(now: number): NoticeSeed[] {
   return notices;
 }
 
-/** Fills the home catalogue. Runs on a fresh database and on one that predates the catalogue. */
+const GOODS_FIELDS = [
+  'item_id', 'kind', 'cid', 'title', 'short_title', 'label', 'pic', 'variant', 'price_milli', 'reserve_milli', 'coupon_milli', 'coupon_url',
+  'coupon_start_days', 'coupon_end_days', 'volume', 'shop_type', 'shop_title', 'provcity', 'desc_html', 'listed_at', 'popularity', 'text_amounts',
+] as const satisfies ReadonlyArray<keyof GoodsSeed>;
+
+/** Fills whichever half of the home catalogue is empty: a fresh database, or one whose goods a migration dropped. */
 export function seedHome(db: Database, now: number): void {
-  const goods = db.prepare(`
-    INSERT INTO goods (item_id, kind, cid, title, label, price_milli, coupon_milli, coupon_url, coupon_start_days,
-      coupon_end_days, volume, shop_type, shop_title, listed_at, popularity, text_amounts)
-    VALUES (@item_id, @kind, @cid, @title, @label, @price_milli, @coupon_milli, @coupon_url, @coupon_start_days,
-      @coupon_end_days, @volume, @shop_type, @shop_title, @listed_at, @popularity, @text_amounts)`);
-  for (const row of generateGoods(now)) goods.run(row);
-  const notice = db.prepare('INSERT INTO notices (title, content, published_at) VALUES (@title, @content, @published_at)');
-  for (const row of generateNotices(now)) notice.run(row);
+  if (!db.prepare('SELECT 1 FROM goods LIMIT 1').get()) {
+    const goods = db.prepare(`INSERT INTO goods (${GOODS_FIELDS.join(', ')}) VALUES (${GOODS_FIELDS.map((f) => '@' + f).join(', ')})`);
+    for (const row of generateGoods(now)) goods.run(row);
+  }
+  if (!db.prepare('SELECT 1 FROM notices LIMIT 1').get()) {
+    const notice = db.prepare('INSERT INTO notices (title, content, published_at) VALUES (@title, @content, @published_at)');
+    for (const row of generateNotices(now)) notice.run(row);
+  }
 }

@@ -1,6 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
 import { migrations } from './schema';
+import { seedHome } from './homeSeed';
 import { seed } from './seed';
 
 export type { Database } from 'better-sqlite3';
@@ -42,5 +43,7 @@ function migrate(db: Database, now: number): void {
       db.pragma(`user_version = ${v + 1}`);
     }
     if (fresh) seed(db, now);
+    // a migration may drop demo content that it reshapes; it comes back here
+    else if (current < migrations.length) seedHome(db, now);
   }).immediate();
 }

@@ -111,6 +111,46 @@ export const migrations: ReadonlyArray<(db: Database) => void> = [
       CREATE INDEX notices_published ON notices(published_at);
     `);
   },
+  (db) => {
+    // What the goods detail and the search results read, and a drawing per product line. The old catalogue had
+    // one picture per category and prices with three decimals: it is dropped and seeded anew at the next start.
+    db.exec(`
+      DELETE FROM goods;
+      ALTER TABLE goods ADD COLUMN short_title TEXT NOT NULL DEFAULT '';
+      ALTER TABLE goods ADD COLUMN pic TEXT NOT NULL DEFAULT '';
+      ALTER TABLE goods ADD COLUMN variant INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE goods ADD COLUMN reserve_milli INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE goods ADD COLUMN provcity TEXT NOT NULL DEFAULT '';
+      ALTER TABLE goods ADD COLUMN desc_html TEXT NOT NULL DEFAULT '';
+    `);
+  },
+  (db) => {
+    // Sessions end after a spell without use: last_used_at moves on with use, at most once a minute.
+    // sms_sends keeps a day of sent codes, for the limits per number and per client address.
+    // uploads records who stored what, for the quota per user.
+    db.exec(`
+      ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE sessions SET last_used_at = created_at;
+      CREATE INDEX sessions_last_used ON sessions(last_used_at);
+
+      CREATE TABLE sms_sends (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        phone TEXT NOT NULL,
+        address TEXT NOT NULL,
+        sent_at INTEGER NOT NULL
+      );
+      CREATE INDEX sms_sends_phone ON sms_sends(phone, sent_at);
+      CREATE INDEX sms_sends_address ON sms_sends(address, sent_at);
+
+      CREATE TABLE uploads (
+        name TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        bytes INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX uploads_user ON uploads(user_id);
+    `);
+  },
 ];
 
 export const schemaVersion = migrations.length;

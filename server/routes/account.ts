@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { AnswerOf, MenuEntry, OrderCount } from '../../src/api';
+import type { MenuEntry, OrderCount } from '../../src/api';
 import type { ServerContext } from '../context';
 import { ok } from '../envelope';
+import { route } from '../route';
 
 /**
  * The my tab's order counters for one user. Orders are not stored yet; once they are, each counter
@@ -14,16 +15,12 @@ export function orderCounts(ctx: ServerContext, userId: number): Required<OrderC
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get(
-    '/index/app/order_statistics',
-    { preHandler: ctx.auth.requireUser },
-    async (request): Promise<AnswerOf<'get', '/index/app/order_statistics'>> => ok(orderCounts(ctx, request.userId)),
-  );
+  route(app, 'GET /index/app/order_statistics', { preHandler: ctx.auth.requireUser }, async (request) => ok(orderCounts(ctx, request.userId)));
 
   const menu = ctx.db.prepare<[], { title: string; icon: string; go_to_page: string; is_login: number }>(
     'SELECT title, icon, go_to_page, is_login FROM menu_entries ORDER BY sort, id',
   );
-  app.get('/index/app/menu_list', async (): Promise<AnswerOf<'get', '/index/app/menu_list'>> =>
+  route(app, 'GET /index/app/menu_list', async () =>
     ok(
       menu.all().map(
         (row): MenuEntry => ({ title: row.title, imgUrl: `/img/menu/${row.icon}.svg`, goToPage: row.go_to_page, isLogin: row.is_login }),

@@ -102,12 +102,12 @@ function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
     .send(svg);
 }
 
-export function adRoutes(app: FastifyInstance, settings: { seconds: number }): void {
+export function adRoutes(app: FastifyInstance, settings: { seconds: number; origin: () => string }): void {
   app.get('/ads/house', async (request, reply) => {
     const query = isRecord(request.query) ? request.query : {};
     const placement = typeof query.placement === 'string' ? query.placement : '';
     if (!PLACEMENT.test(placement)) return reply.code(404).send({ error: 'unknown placement' });
-    const origin = `${request.protocol}://${request.host}`;
+    const origin = settings.origin();
     return {
       title: HOUSE_TITLE,
       clip: `${origin}/ads/house/clip.svg?seconds=${settings.seconds}`,

@@ -5,6 +5,7 @@ import { isRecord } from '../context';
 import type { Database } from '../db';
 import { escapeHtml } from '../html';
 import { chinaClock, findOrder, markPaid, OrderStatus, type OrderRow } from '../orders';
+import { frameGuard } from '../static';
 
 /** The signed fields of a trade message, in the order they are written. */
 const TRADE_FIELDS = ['out_trade_no', 'total_amount', 'subject', 'timestamp'] as const;
@@ -13,22 +14,32 @@ type TradeFields = Record<(typeof TRADE_FIELDS)[number], string>;
 const SECRET_NAME = 'gateway';
 const secrets = new WeakMap<Database, string>();
 
+/** How long a payment link opens after it was issued. */
+export const PAYMENT_LINK_TTL_MS = 30 * 60_000;
+/** A stamp a little ahead of the clock still counts: the link may come from another process with its own clock. */
+const CLOCK_SKEW_MS = 60_000;
+
 /**
- * The key that signs payment links: env VOZID_GATEWAY_SECRET, else one generated on first use and kept
- * in the database, so links handed out before a restart still open.
+ * The key that signs payment links: env VOZID_GATEWAY_SECRET, else one generated once and kept in the
+ * database, so links handed out before a restart still open. Written only when missing, so the gateway
+ * page also opens on a database it cannot write.
  */
 export function gatewaySecret(db: Database): string {
   const configured = process.env.VOZID_GATEWAY_SECRET?.trim();
   if (configured) return configured;
   let secret = secrets.get(db);
   if (secret === undefined) {
-    db.prepare('INSERT OR IGNORE INTO server_secrets (name, value, created_at) VALUES (?, ?, ?)').run(
-      SECRET_NAME,
-      randomBytes(32).toString('hex'),
-      Date.now(),
-    );
-    const row = db.prepare<[string], { value: string }>('SELECT value FROM server_secrets WHERE name = ?').get(SECRET_NAME);
-    secret = row?.value ?? '';
+    const stored = (): string | undefined =>
+      db.prepare<[string], { value: string }>('SELECT value FROM server_secrets WHERE name = ?').get(SECRET_NAME)?.value;
+    secret = stored();
+    if (secret === undefined) {
+      db.prepare('INSERT OR IGNORE INTO server_secrets (name, value, created_at) VALUES (?, ?, ?)').run(
+        SECRET_NAME,
+        randomBytes(32).toString('hex'),
+        Date.now(),
+      );
+      secret = stored() ?? '';
+    }
     secrets.set(db, secret);
   }
   return secret;
@@ -42,10 +53,18 @@ function signFields(secret: string, fields: TradeFields): string {
   return createHmac('sha256', secret).update(canonical, 'utf8').digest('hex');
 }
 
-/** The query text of a payment request for an order: the four trade fields and their `sign`. */
-export function tradeMessage(dbOrSecret: Database | string, order: Pick<OrderRow, 'out_trade_no' | 'pay_amount' | 'goods_name' | 'created_at'>): string {
+/**
+ * The query text of a payment request for an order: the four trade fields and their `sign`. Its
+ * timestamp is the time of issue (by default the order's creation), from which the link opens for
+ * PAYMENT_LINK_TTL_MS; an order paid later needs a link issued anew.
+ */
+export function tradeMessage(
+  dbOrSecret: Database | string,
+  order: Pick<OrderRow, 'out_trade_no' | 'pay_amount' | 'goods_name' | 'created_at'>,
+  issuedAt: number = order.created_at,
+): string {
   const secret = typeof dbOrSecret === 'string' ? dbOrSecret : gatewaySecret(dbOrSecret);
-  const { date, time } = chinaClock(order.created_at);
+  const { date, time } = chinaClock(issuedAt);
   const fields: TradeFields = {
     out_trade_no: order.out_trade_no,
     total_amount: order.pay_amount,
@@ -77,15 +96,29 @@ function verifiedFields(secret: string, read: (key: string) => unknown): TradeFi
   return timingSafeEqual(expected, Buffer.from(sign, 'hex')) ? (fields as TradeFields) : null;
 }
 
-type Checked = { kind: 'invalid' } | { kind: 'paid'; order: OrderRow; fields: TradeFields } | { kind: 'payable'; order: OrderRow; fields: TradeFields };
+/** A "2024-03-01 16:00:00" stamp in China time, in ms; NaN when it is not one. */
+function stampTime(stamp: string): number {
+  const match = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}:\d{2})$/.exec(stamp);
+  return match ? Date.parse(`${match[1]}T${match[2]}+08:00`) : NaN;
+}
 
-function checkMessage(db: Database, read: (key: string) => unknown): Checked {
+type Checked =
+  | { kind: 'invalid' }
+  | { kind: 'expired' }
+  | { kind: 'paid'; order: OrderRow; fields: TradeFields }
+  | { kind: 'payable'; order: OrderRow; fields: TradeFields };
+
+/** Reads only: the cashier page opens on a database it cannot write. */
+function checkMessage(db: Database, read: (key: string) => unknown, at: number): Checked {
   const fields = verifiedFields(gatewaySecret(db), read);
   if (!fields) return { kind: 'invalid' };
   const order = findOrder(db, fields.out_trade_no);
   if (!order || order.pay_amount !== fields.total_amount) return { kind: 'invalid' };
   if (order.paid_at !== null) return { kind: 'paid', order, fields };
   if (order.status !== OrderStatus.unpaid) return { kind: 'invalid' };
+  const issued = stampTime(fields.timestamp);
+  if (Number.isNaN(issued)) return { kind: 'invalid' };
+  if (at - issued >= PAYMENT_LINK_TTL_MS || issued - at > CLOCK_SKEW_MS) return { kind: 'expired' };
   return { kind: 'payable', order, fields };
 }
 
@@ -143,7 +176,8 @@ function amountHtml(amount: string): string {
   return `<div class="amount"><small>¥</small>${escapeHtml(amount)}</div>`;
 }
 
-function cashierPage(fields: TradeFields, sign: string): string {
+function cashierPage(order: OrderRow, fields: TradeFields, sign: string): string {
+  const placed = chinaClock(order.created_at);
   const hidden = [...TRADE_FIELDS.map((key) => [key, fields[key]]), ['sign', sign]]
     .map(([key, value]) => `<input type="hidden" name="${key}" value="${escapeHtml(value)}">`)
     .join('\n');
@@ -156,7 +190,7 @@ function cashierPage(fields: TradeFields, sign: string): string {
   <dl>
     <div><dt>收款方</dt><dd>Vozid</dd></div>
     <div><dt>订单号</dt><dd>${escapeHtml(fields.out_trade_no)}</dd></div>
-    <div><dt>下单时间</dt><dd>${escapeHtml(fields.timestamp)}</dd></div>
+    <div><dt>下单时间</dt><dd>${escapeHtml(`${placed.date} ${placed.time}`)}</dd></div>
   </dl>
 </section>
 <form class="actions" method="post" action="/gateway.do/pay">
@@ -180,14 +214,7 @@ function notice(title: string, icon: 'ok' | 'warn' | 'off', glyph: string, lines
 }
 
 const INVALID_PAGE = notice('订单信息无效', 'warn', '!', ['请返回应用重新发起支付']);
-
-function sendPage(reply: FastifyReply, html: string): FastifyReply {
-  return reply
-    .header('content-type', 'text/html; charset=utf-8')
-    .header('cache-control', 'no-store')
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'")
-    .send(html);
-}
+const EXPIRED_PAGE = notice('支付链接已过期', 'warn', '!', ['请返回应用重新发起支付']);
 
 function queryText(url: string): string {
   const at = url.indexOf('?');
@@ -197,23 +224,38 @@ function queryText(url: string): string {
 /** The stand-in payment gateway: a cashier page on which the user confirms, and the order is paid. */
 export function gatewayRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, now } = ctx;
+  // Made now if missing, so that opening a link never has to write.
+  gatewaySecret(db);
+
+  // Only the app's own web build, from the same origin, may show the cashier in a frame.
+  const frame = frameGuard(ctx.frameAncestors);
+  const sendPage = (reply: FastifyReply, html: string): FastifyReply =>
+    reply
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; ${frame.policy}`)
+      .header('x-frame-options', frame.options)
+      .send(html);
 
   // Parsed by hand with URLSearchParams: the message was written by it, so "+" and percent escapes read back exactly.
   app.get('/gateway.do', async (request, reply) => {
     const params = new URLSearchParams(queryText(request.url));
-    const checked = checkMessage(db, (key) => params.get(key) ?? undefined);
+    const checked = checkMessage(db, (key) => params.get(key) ?? undefined, now());
     if (checked.kind === 'invalid') return sendPage(reply, INVALID_PAGE);
+    if (checked.kind === 'expired') return sendPage(reply, EXPIRED_PAGE);
     if (checked.kind === 'paid') {
       return sendPage(reply, notice('该订单已支付', 'ok', '✓', ['请勿重复支付，请返回应用'], checked.order.pay_amount));
     }
-    return sendPage(reply, cashierPage(checked.fields, params.get('sign') ?? ''));
+    return sendPage(reply, cashierPage(checked.order, checked.fields, params.get('sign') ?? ''));
   });
 
   app.post('/gateway.do/pay', async (request, reply) => {
     const body = isRecord(request.body) ? request.body : {};
-    const checked = checkMessage(db, (key) => body[key]);
+    const at = now();
+    const checked = checkMessage(db, (key) => body[key], at);
+    if (checked.kind === 'expired') return sendPage(reply, EXPIRED_PAGE);
     // A second submit of the same form finds the order paid: it is the same success.
-    if (checked.kind === 'invalid' || !markPaid(db, checked.order.out_trade_no, now())) return sendPage(reply, INVALID_PAGE);
+    if (checked.kind === 'invalid' || !markPaid(db, checked.order.out_trade_no, at)) return sendPage(reply, INVALID_PAGE);
     return sendPage(reply, notice('支付成功', 'ok', '✓', ['请返回应用'], checked.order.pay_amount));
   });
 

@@ -1,27 +1,24 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AnswerOf, AppVersions, Banner, BannerLists, Category, GoodsItem, HomeMenuEntry, Notice, VersionRecord } from '../../src/api';
-import { isRecord, looseText, type ServerContext } from '../context';
+import type { FastifyInstance } from 'fastify';
+import type { AppVersions, Banner, BannerLists, Category, HomeMenuEntry, Notice, VersionRecord } from '../../src/api';
+import { looseText, type ServerContext } from '../context';
 import {
   BANNERS,
   CATEGORIES,
   CHINA_OFFSET_MS,
-  DAY_MS,
   GOODS_KINDS,
   HOME_MENU,
   ORIGIN_TOKEN,
   bannerLink,
-  bannerPicture,
-  categoryPicture,
   chinaDayStart,
   homeMenuLink,
-  homeMenuPicture,
   prng,
   seedHome,
   type BannerDef,
-  type GoodsSeed,
 } from '../db/homeSeed';
 import { fail, ok } from '../envelope';
-import { pictureRoutes, type GoodsLook } from '../pictures';
+import { GOODS_COLUMNS, goodsItem, type GoodsRow } from '../goodsRecords';
+import { bannerPictureUrl, categoryPictureUrl, homeMenuPictureUrl, pictureRoutes, redirectPictureUrl } from '../pictures';
+import { route } from '../route';
 
 export interface HomeSettings {
   /** The update dialog, the start-up recommendation and the rewarded-video prompt. */
@@ -43,8 +40,6 @@ const FEED_PAGE_SIZE = 10;
 const NOTICE_PAGE_SIZE = 20;
 const MAX_PAGE_SIZE = 50;
 
-const queryOf = (request: FastifyRequest): Record<string, unknown> => (isRecord(request.query) ? request.query : {});
-
 /** A whole number sent as a number or as a text of digits, else null. */
 function whole(value: unknown): number | null {
   const text = looseText(value);
@@ -57,36 +52,6 @@ function paging(query: Record<string, unknown>, defaultSize: number): { limit: n
   const page = Math.max(1, whole(query.pageId) ?? 1);
   const limit = clamp(whole(query.pageSize) ?? defaultSize, 1, MAX_PAGE_SIZE);
   return { limit, offset: (page - 1) * limit };
-}
-
-/** Yuan from 1/1000 yuan: two decimals, or three where the marketplace has them. */
-export function yuanText(milli: number): string {
-  const whole = Math.floor(milli / 1000);
-  const fraction = String(milli % 1000).padStart(3, '0');
-  return `${whole}.${fraction.endsWith('0') ? fraction.slice(0, 2) : fraction}`;
-}
-
-// the stored columns an answer is built from
-type GoodsRow = Omit<GoodsSeed, 'kind' | 'cid' | 'label' | 'listed_at' | 'popularity'>;
-
-/** The answer's record; half the items send their amounts as texts, as the marketplace does. */
-function goodsItem(row: GoodsRow, origin: string, today: number): GoodsItem {
-  const asText = row.text_amounts === 1;
-  const amount = (milli: number): number | string => (asText ? yuanText(milli) : milli / 1000);
-  const coupon = row.coupon_milli > 0;
-  return {
-    item_id: row.item_id,
-    title: row.title,
-    pict_url: `${origin}/img/goods/${row.item_id}.svg`,
-    zk_final_price: amount(row.price_milli),
-    coupon_amount: amount(row.coupon_milli),
-    coupon_share_url: row.coupon_url,
-    coupon_start_time: coupon ? today - row.coupon_start_days * DAY_MS : '',
-    coupon_end_time: coupon ? today + (row.coupon_end_days + 1) * DAY_MS - 1000 : '',
-    volume: asText ? String(row.volume) : row.volume,
-    shopType: row.shop_type,
-    shop_title: row.shop_title,
-  };
 }
 
 /** "2026-12-20 10:00:00" in China time. */
@@ -109,41 +74,36 @@ export function apkBytes(): Buffer {
 }
 
 const banner = (def: BannerDef, origin: string): Banner => ({
-  pic: origin + bannerPicture(def.name),
+  pic: bannerPictureUrl(origin, def.name),
   ...(def.block === 'top' ? { colour: def.colour } : {}),
   urlType: def.urlType,
   url: bannerLink(def, origin),
 });
-
-const GOODS_COLUMNS =
-  'item_id, title, price_milli, coupon_milli, coupon_url, coupon_start_days, coupon_end_days, volume, shop_type, shop_title, text_amounts';
 
 export function homeRoutes(app: FastifyInstance, ctx: ServerContext, settings: HomeSettings): void {
   const { db } = ctx;
   // A database from before the catalogue gets it on its first start with this server.
   if (!db.prepare('SELECT 1 FROM goods LIMIT 1').get()) db.transaction(() => seedHome(db, ctx.now()))();
 
-  const originOf = (request: FastifyRequest): string => `${request.protocol}://${request.host}`;
   const today = (): number => chinaDayStart(ctx.now());
 
-  const lookGoods = db.prepare<[string], GoodsLook>('SELECT cid, label FROM goods WHERE item_id = ?');
-  pictureRoutes(app, (id) => lookGoods.get(id));
+  pictureRoutes(app);
 
-  app.get('/index/appV2/getTopClass', async (request): Promise<AnswerOf<'get', '/index/appV2/getTopClass'>> => {
-    const query = queryOf(request);
+  route(app, 'GET /index/appV2/getTopClass', async (request) => {
+    const { query } = request;
     // Only the top level exists; a sub-level asks for children nobody has.
     if ((whole(query.parentId) ?? 0) !== 0) return ok([]);
-    const origin = originOf(request);
-    return ok(CATEGORIES.map((c): Category => ({ cid: c.cid, cname: c.cname, cpic: origin + categoryPicture(c.cid), ctype: 1 })));
+    const origin = ctx.origin();
+    return ok(CATEGORIES.map((c): Category => ({ cid: c.cid, cname: c.cname, cpic: categoryPictureUrl(origin, c.cid), ctype: 1 })));
   });
 
-  app.get('/index/appV2/getAppVersion', async (request): Promise<AnswerOf<'get', '/index/appV2/getAppVersion'>> => {
+  route(app, 'GET /index/appV2/getAppVersion', async () => {
     const num = settings.prompts ? RELEASE.versionNum : APP_VERSION_NUM;
     const appVersion = settings.prompts ? RELEASE.appVersion : '1.3.5';
     const record = (url: string): VersionRecord => ({ appVersion, content: [...RELEASE.content], must: 0, url });
     // One platform's number as text, the other's as a number: the app compares both numerically.
     const versions: AppVersions = {
-      android: { ...record(originOf(request) + APK_PATH), versionNum: String(num) },
+      android: { ...record(ctx.origin() + APK_PATH), versionNum: String(num) },
       ios: { ...record(IOS_STORE_URL), versionNum: num },
     };
     return ok(versions);
@@ -157,23 +117,22 @@ export function homeRoutes(app: FastifyInstance, ctx: ServerContext, settings: H
       .send(apkBytes()),
   );
 
-  app.get('/index/appV2/homeRedirect', async (request): Promise<AnswerOf<'get', '/index/appV2/homeRedirect'>> =>
-    ok({ show: settings.prompts ? 1 : 0, img: `${originOf(request)}/img/redirect.svg`, url: '/pages/vip/vip' }),
+  route(app, 'GET /index/appV2/homeRedirect', async () =>
+    ok({ show: settings.prompts ? 1 : 0, img: redirectPictureUrl(ctx.origin()), url: '/pages/vip/vip' }),
   );
 
-  app.get('/index/appV2/isOpenLjsp', async (): Promise<AnswerOf<'get', '/index/appV2/isOpenLjsp'>> => ok({ isOpen: settings.prompts ? 1 : 0 }));
+  route(app, 'GET /index/appV2/isOpenLjsp', async () => ok({ isOpen: settings.prompts ? 1 : 0 }));
 
-  app.post('/index/appV2/jlspStatus', async (request): Promise<AnswerOf<'post', '/index/appV2/jlspStatus'>> => {
-    const body = isRecord(request.body) ? request.body : {};
-    const type = whole(body.type);
+  route(app, 'POST /index/appV2/jlspStatus', async (request) => {
+    const type = whole(request.body.type);
     if (type === null) return fail('参数错误');
     if (type === 1) return ok({ status: 1 }, '观看完成，奖励已发放');
     if (type === -1) return ok({ status: 1 }, '视频未看完，暂无奖励');
     return ok({ status: 0 });
   });
 
-  app.get('/index/appV2/banner_list', async (request): Promise<AnswerOf<'get', '/index/appV2/banner_list'>> => {
-    const origin = originOf(request);
+  route(app, 'GET /index/appV2/banner_list', async () => {
+    const origin = ctx.origin();
     const block = (name: BannerDef['block']): Banner[] => BANNERS.filter((b) => b.block === name).map((b) => banner(b, origin));
     const lists: BannerLists = {
       topBannerList: block('top'),
@@ -184,11 +143,11 @@ export function homeRoutes(app: FastifyInstance, ctx: ServerContext, settings: H
     return ok(lists);
   });
 
-  app.get('/index/appV2/get_home_menu_list_v3', async (request): Promise<AnswerOf<'get', '/index/appV2/get_home_menu_list_v3'>> => {
-    const origin = originOf(request);
+  route(app, 'GET /index/appV2/get_home_menu_list_v3', async () => {
+    const origin = ctx.origin();
     return ok(
       HOME_MENU.map(
-        (entry, i): HomeMenuEntry => ({ mpic: origin + homeMenuPicture(i + 1), mname: entry.name, urlType: entry.urlType, murl: homeMenuLink(entry, origin) }),
+        (entry, i): HomeMenuEntry => ({ mpic: homeMenuPictureUrl(origin, i + 1), mname: entry.name, urlType: entry.urlType, murl: homeMenuLink(entry, origin) }),
       ),
     );
   });
@@ -196,8 +155,8 @@ export function homeRoutes(app: FastifyInstance, ctx: ServerContext, settings: H
   // "大家都在买": the most popular goods with a coupon; "实时疯抢榜": the best sellers.
   const mustBuy = db.prepare<[], GoodsRow>(`SELECT ${GOODS_COLUMNS} FROM goods WHERE coupon_milli > 0 ORDER BY popularity DESC, item_id LIMIT 8`);
   const rush = db.prepare<[], GoodsRow>(`SELECT ${GOODS_COLUMNS} FROM goods ORDER BY volume DESC, item_id LIMIT 10`);
-  app.get('/index/appV2/getMQD', async (request): Promise<AnswerOf<'get', '/index/appV2/getMQD'>> => {
-    const origin = originOf(request);
+  route(app, 'GET /index/appV2/getMQD', async () => {
+    const origin = ctx.origin();
     const day = today();
     return ok({ tttm: mustBuy.all().map((r) => goodsItem(r, origin, day)), tqg: rush.all().map((r) => goodsItem(r, origin, day)) });
   });
@@ -206,12 +165,12 @@ export function homeRoutes(app: FastifyInstance, ctx: ServerContext, settings: H
   const feed = db.prepare<[number, number, number], GoodsRow>(
     `SELECT ${GOODS_COLUMNS} FROM goods WHERE kind = ? ORDER BY popularity DESC, item_id LIMIT ? OFFSET ?`,
   );
-  app.get('/index/appV2/getGoodThing', async (request): Promise<AnswerOf<'get', '/index/appV2/getGoodThing'>> => {
-    const query = queryOf(request);
+  route(app, 'GET /index/appV2/getGoodThing', async (request) => {
+    const { query } = request;
     const kind = whole(query.type);
     if (kind === null || !kinds.has(kind)) return ok([]);
     const { limit, offset } = paging(query, FEED_PAGE_SIZE);
-    const origin = originOf(request);
+    const origin = ctx.origin();
     const day = today();
     return ok(feed.all(kind, limit, offset).map((r) => goodsItem(r, origin, day)));
   });
@@ -227,8 +186,8 @@ export function homeRoutes(app: FastifyInstance, ctx: ServerContext, settings: H
     [5, sorted('price_milli - coupon_milli DESC')],
     [6, sorted('price_milli - coupon_milli ASC')],
   ]);
-  app.get('/index/appV2/getGoodsList', async (request): Promise<AnswerOf<'get', '/index/appV2/getGoodsList'>> => {
-    const query = queryOf(request);
+  route(app, 'GET /index/appV2/getGoodsList', async (request) => {
+    const { query } = request;
     const cids = looseText(query.cids)
       .split(',')
       .map((c) => whole(c.trim()))
@@ -237,7 +196,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ServerContext, settings: H
     if (cids.length === 0) return ok([]);
     const statement = bySort.get(whole(query.sort) ?? 0) ?? byPopularity;
     const { limit, offset } = paging(query, FEED_PAGE_SIZE);
-    const origin = originOf(request);
+    const origin = ctx.origin();
     const day = today();
     return ok(statement.all(JSON.stringify(cids), limit, offset).map((r) => goodsItem(r, origin, day)));
   });
@@ -245,12 +204,12 @@ export function homeRoutes(app: FastifyInstance, ctx: ServerContext, settings: H
   const notices = db.prepare<[number, number], { title: string; content: string; published_at: number }>(
     'SELECT title, content, published_at FROM notices ORDER BY published_at DESC, id DESC LIMIT ? OFFSET ?',
   );
-  app.get('/index/appV2/getMessageList', async (request): Promise<AnswerOf<'get', '/index/appV2/getMessageList'>> => {
-    const query = queryOf(request);
+  route(app, 'GET /index/appV2/getMessageList', async (request) => {
+    const { query } = request;
     // offset counts the notices the app already shows
     const offset = Math.max(0, whole(query.offset) ?? 0);
     const limit = clamp(whole(query.limit) ?? NOTICE_PAGE_SIZE, 1, MAX_PAGE_SIZE);
-    const origin = originOf(request);
+    const origin = ctx.origin();
     return ok(
       notices.all(limit, offset).map(
         (n): Notice => ({ title: n.title, createTime: chinaTimeText(n.published_at), content: n.content.replaceAll(ORIGIN_TOKEN, origin) }),

@@ -1,13 +1,20 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { AnswerOf, LoginBody } from '../../src/api';
-import { hashToken, newToken } from '../auth';
-import { isRecord, looseText, type ServerContext } from '../context';
+import { headerToken } from '../auth';
+import { looseText, type ServerContext } from '../context';
+import { chinaDayStart } from '../db/homeSeed';
 import { fail, ok } from '../envelope';
+import { route } from '../route';
 
 const CODE_TTL_MS = 5 * 60_000;
 const RESEND_INTERVAL_MS = 60_000;
 const MAX_TRIES = 5;
+/** Codes per number and China day, and per client address and rolling hour. */
+export const SMS_PER_NUMBER_PER_DAY = 10;
+export const SMS_PER_ADDRESS_PER_HOUR = 20;
+const HOUR_MS = 3600_000;
+/** Sends older than this no longer count for any limit. */
+const SEND_LOG_MS = 2 * 24 * HOUR_MS;
 const PHONE = /^1\d{10}$/;
 const NICK_CHARS = '0123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz';
 
@@ -61,9 +68,10 @@ export function passportRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const findUser = db.prepare<[string], UserRow>('SELECT id, nickname, phone, head_img, is_vip FROM users WHERE phone = ?');
   const addUser = db.prepare<[string, string, number]>('INSERT INTO users (phone, nickname, created_at) VALUES (?, ?, ?)');
   const setHeadImg = db.prepare<[string, number]>('UPDATE users SET head_img = ? WHERE id = ?');
-  const addSession = db.prepare<[string, string, number, number]>(
-    'INSERT INTO sessions (token_hash, auth_token_hash, user_id, created_at) VALUES (?, ?, ?, ?)',
-  );
+  const sentToNumber = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND sent_at >= ?');
+  const sentToAddress = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_sends WHERE address = ? AND sent_at > ?');
+  const logSend = db.prepare<[string, string, number]>('INSERT INTO sms_sends (phone, address, sent_at) VALUES (?, ?, ?)');
+  const dropOldSends = db.prepare<[number]>('DELETE FROM sms_sends WHERE sent_at < ?');
 
   const userFor = (phone: string, at: number): UserRow => {
     const known = findUser.get(phone);
@@ -76,20 +84,22 @@ export function passportRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const signIn = db.transaction((phone: string, at: number) => {
     dropCode.run(phone);
     const user = userFor(phone, at);
-    const token = newToken();
-    const authToken = newToken();
-    addSession.run(hashToken(token), hashToken(authToken), user.id, at);
-    return { user, token, authToken };
+    return { user, ...ctx.auth.startSession(user.id) };
   });
 
-  app.get('/index/passport/get_code', async (request): Promise<AnswerOf<'get', '/index/passport/get_code'>> => {
-    const query = isRecord(request.query) ? request.query : {};
-    const phone = looseText(query.phone);
+  route(app, 'GET /index/passport/get_code', async (request) => {
+    const phone = looseText(request.query.phone);
     if (!PHONE.test(phone)) return fail('请输入正确的手机号');
 
     const at = now();
     const previous = findCode.get(phone);
     if (previous && at - previous.sent_at < RESEND_INTERVAL_MS) return fail('验证码发送过于频繁，请稍后再试');
+    if (sentToNumber.get(phone, chinaDayStart(at))!.n >= SMS_PER_NUMBER_PER_DAY) {
+      return fail('该手机号今日获取验证码次数已达上限，请明天再试');
+    }
+    if (sentToAddress.get(request.ip, at - HOUR_MS)!.n >= SMS_PER_ADDRESS_PER_HOUR) {
+      return fail('当前网络获取验证码过于频繁，请一小时后再试');
+    }
 
     const code = ctx.demoCode ?? String(randomInt(1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
@@ -101,13 +111,14 @@ export function passportRoutes(app: FastifyInstance, ctx: ServerContext): void {
       request.log.error({ err }, 'sms delivery failed');
       return fail('验证码发送失败，请稍后再试');
     }
+    dropOldSends.run(at - SEND_LOG_MS);
+    logSend.run(phone, request.ip, at);
     return ok(null, '发送成功');
   });
 
-  app.post('/index/passport/login', async (request): Promise<AnswerOf<'post', '/index/passport/login'>> => {
-    const body: Partial<Record<keyof LoginBody, unknown>> = isRecord(request.body) ? request.body : {};
-    const phone = looseText(body.phone);
-    const code = looseText(body.code);
+  route(app, 'POST /index/passport/login', async (request) => {
+    const phone = looseText(request.body.phone);
+    const code = looseText(request.body.code);
     if (!PHONE.test(phone)) return fail('请输入正确的手机号');
     if (!code) return fail('请输入验证码');
 
@@ -138,5 +149,11 @@ export function passportRoutes(app: FastifyInstance, ctx: ServerContext): void {
       },
       token,
     });
+  });
+
+  // Answers success also for a session already gone: either way the caller is logged out.
+  route(app, 'POST /index/passport/logout', async (request) => {
+    ctx.auth.endSession(headerToken(request));
+    return ok(null, '已退出登录');
   });
 }

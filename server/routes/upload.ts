@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import fastifyMultipart from '@fastify/multipart';
@@ -13,6 +13,8 @@ export interface UploadSettings {
   dir: string;
   /** Largest accepted file. */
   limitBytes: number;
+  /** What one user may keep stored in all. */
+  quotaBytes: number;
 }
 
 const KINDS = {
@@ -28,6 +30,9 @@ type Extension = keyof typeof KINDS;
 
 /** Stored names: 32 random hex digits and a known extension; nothing else is ever served. */
 export const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|mp4|mov|webm)$/;
+
+/** Temporary names of files being received; one left over was cut off by a stop. */
+const PART_NAME = /^\.part-[0-9a-f]{32}$/;
 
 /** Enough for every signature below, WebM's document type included. */
 const SNIFF_BYTES = 64;
@@ -54,7 +59,7 @@ export function sniffUpload(head: Buffer): Extension | null {
   return null;
 }
 
-type Received = { outcome: 'stored'; name: string } | { outcome: 'empty' | 'refused' | 'tooLarge' };
+type Received = { outcome: 'stored'; name: string; bytes: number } | { outcome: 'empty' | 'refused' | 'tooLarge' | 'overQuota' };
 
 interface PartFile {
   kind: Extension;
@@ -86,35 +91,40 @@ async function discard(part: PartFile): Promise<void> {
 
 /**
  * Streams one file part into the folder under a temporary dot-name, judging its kind on the first bytes.
- * A refused or oversized file is read to its end (the form goes on after it) and leaves nothing behind.
+ * A refused or oversized file, or one past the `room` left in the user's quota, is read to its end (the
+ * form goes on after it) and leaves nothing behind.
  */
-async function receive(file: Readable & { truncated?: boolean }, dir: string): Promise<Received> {
+async function receive(file: Readable & { truncated?: boolean }, dir: string, room: number): Promise<Received> {
   const head: Buffer[] = [];
-  let headLength = 0;
-  // undefined until enough bytes arrived to judge; null once refused.
+  let total = 0;
+  // undefined until enough bytes arrived to judge; null once refused or past the room.
   let part: PartFile | null | undefined;
   try {
     for await (const chunk of file as AsyncIterable<Buffer>) {
+      total += chunk.length;
       if (part === null) continue;
+      if (total > room) {
+        if (part) await discard(part);
+        part = null;
+        continue;
+      }
       if (part) {
         await part.handle.write(chunk);
         continue;
       }
       head.push(chunk);
-      headLength += chunk.length;
-      if (headLength >= SNIFF_BYTES) part = await begin(dir, Buffer.concat(head));
+      if (total >= SNIFF_BYTES) part = await begin(dir, Buffer.concat(head));
     }
-    if (part === undefined) {
-      if (headLength === 0) return { outcome: 'empty' };
-      part = await begin(dir, Buffer.concat(head));
-    }
+    if (total === 0) return { outcome: 'empty' };
     if (file.truncated) return { outcome: 'tooLarge' };
+    if (total > room) return { outcome: 'overQuota' };
+    if (part === undefined) part = await begin(dir, Buffer.concat(head));
     if (part === null) return { outcome: 'refused' };
     await part.handle.close();
     const name = `${randomBytes(16).toString('hex')}.${part.kind}`;
     await rename(part.path, join(dir, name));
     part = null;
-    return { outcome: 'stored', name };
+    return { outcome: 'stored', name, bytes: total };
   } finally {
     if (part) await discard(part);
   }
@@ -124,7 +134,18 @@ async function drain(file: Readable): Promise<void> {
   for await (const chunk of file) void chunk;
 }
 
+/** Removes what uploads cut off by a stop left behind; run at start, before any upload is under way. */
+export async function removePartials(dir: string): Promise<void> {
+  const names = await readdir(dir).catch(() => [] as string[]);
+  await Promise.all(names.filter((name) => PART_NAME.test(name)).map((name) => rm(join(dir, name), { force: true })));
+}
+
 export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext, settings: UploadSettings): Promise<void> {
+  await removePartials(settings.dir);
+  const used = ctx.db.prepare<[number], { bytes: number }>('SELECT COALESCE(SUM(bytes), 0) AS bytes FROM uploads WHERE user_id = ?');
+  const record = ctx.db.prepare<[string, number, number, number]>('INSERT INTO uploads (name, user_id, bytes, created_at) VALUES (?, ?, ?, ?)');
+  const roomOf = (userId: number): number => settings.quotaBytes - used.get(userId)!.bytes;
+
   await app.register(fastifyMultipart, {
     // An oversized file is cut short and flagged rather than thrown, so the answer can say why.
     throwFileSizeLimit: false,
@@ -140,17 +161,25 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext, set
         await drain(part.file);
         continue;
       }
-      result = await receive(part.file, settings.dir);
+      result = await receive(part.file, settings.dir, roomOf(request.userId));
+    }
+    // Asked again once the file is in: another upload of the same user may have taken the room meanwhile.
+    if (result.outcome === 'stored' && result.bytes > roomOf(request.userId)) {
+      await rm(join(settings.dir, result.name), { force: true });
+      result = { outcome: 'overQuota' };
     }
     switch (result.outcome) {
       case 'stored':
-        return ok(`${request.protocol}://${request.host}/uploads/${result.name}`);
+        record.run(result.name, request.userId, result.bytes, ctx.now());
+        return ok(`${ctx.origin()}/uploads/${result.name}`);
       case 'empty':
         return fail('请选择文件');
       case 'tooLarge':
         return fail('文件过大');
       case 'refused':
         return fail('只能上传图片或视频');
+      case 'overQuota':
+        return fail('上传空间已满，无法继续上传');
     }
   });
 

@@ -61,16 +61,39 @@ export interface HomeMenuEntry {
 export interface GoodsItem {
   item_id: Loose;
   title?: string;
+  short_title?: string;
   pict_url?: string;
+  /** Price before the coupon, yuan. */
   zk_final_price?: Loose;
+  /** The list price, shown struck through. */
+  reserve_price?: Loose;
   coupon_amount?: Loose;
+  /** The coupon link without its scheme ("//…"). */
   coupon_share_url?: string;
   coupon_start_time?: Loose;
   coupon_end_time?: Loose;
+  /** How many have bought it. */
   volume?: Loose;
-  /** Category feed only: 0 marketplace shop, otherwise the premium mall. */
+  /** Number sold, as the search results' list layout names it. */
+  tk_total_sales?: Loose;
+  /** 0 marketplace shop, otherwise the premium mall. */
   shopType?: Loose;
   shop_title?: string;
+  /** The seller's shop name and its province and city, as the goods detail names them. */
+  nick?: string;
+  provcity?: string;
+  /** The search results' grid layout: price after coupon, coupon value, sales of the month, shop. */
+  actualPrice?: Loose;
+  couponPrice?: Loose;
+  monthSales?: Loose;
+  shopName?: string;
+}
+
+/** The goods detail's record: the item with its carousel pictures and its description. */
+export interface GoodsDetail extends GoodsItem {
+  small_img?: string[] | null;
+  /** An HTML fragment from the backend, may be empty: shown only through the sanitizer. */
+  desc?: string | null;
 }
 
 export interface GoodsRows {

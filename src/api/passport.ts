@@ -24,6 +24,9 @@ export interface LoginData {
 }
 
 export interface PassportEndpoints {
-  'GET /index/passport/get_code': { params: undefined; answer: Envelope<null> };
+  // The app writes the number into the path itself; `query` says what that path carries.
+  'GET /index/passport/get_code': { params: undefined; query: { phone: string }; answer: Envelope<null> };
   'POST /index/passport/login': { params: LoginBody; answer: Envelope<LoginData> };
+  /** Ends the session of the token in `Authorization`, with its authToken; also for a session already gone. */
+  'POST /index/passport/logout': { params: undefined; answer: Envelope<null> };
 }
