@@ -4,6 +4,11 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 
+// What the dev server answers itself: the page, its modules and Vite's own paths. Everything else (API calls,
+// pictures, hosted pages, the gateway, uploads, ads, downloads) belongs to the local backend, so a new backend
+// path needs no entry here.
+const DEV_SERVER_OWN = /^\/(?:$|\?|#|index\.html|@|src\/|node_modules\/|__)/;
+
 // vant components are imported on demand with their styles, so each screen chunk carries only what it uses.
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
@@ -11,12 +16,15 @@ export default defineConfig({
   build: { target: 'es2020', manifest: true },
   // every component is written with setup(); without the options API the runtime is smaller
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  // the app's one page; the benchmark's baseline app under bench/ has its own
+  optimizeDeps: { entries: ['index.html'] },
   server: {
-    proxy: Object.fromEntries(
-      ['/index', '/pay', '/img', '/aliyun', '/promotion', '/proceeds', '/management', '/order', '/gateway.do', '/ads', '/uploads'].map((p) => [
-        p,
-        { target: process.env.VOZID_BACKEND ?? 'http://127.0.0.1:8080', changeOrigin: false },
-      ]),
-    ),
+    proxy: {
+      '^/.': {
+        target: process.env.VOZID_BACKEND ?? 'http://127.0.0.1:8080',
+        changeOrigin: false,
+        bypass: (req) => (DEV_SERVER_OWN.test(req.url ?? '/') ? req.url : undefined),
+      },
+    },
   },
 });

@@ -1,8 +1,9 @@
 // Proves the journey harness itself: a real backend that can be stopped and brought back,
 // the built app served by it, and a phone-sized Chromium that reports uncaught errors.
 import { existsSync } from 'node:fs';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAll, openApp, shot, startBackend, watchFailures, type Backend } from './support';
+import { closeAll, openApp, passTime, shot, startBackend, watchFailures, type Backend } from './support';
 
 watchFailures();
 
@@ -40,6 +41,27 @@ describe('harness', () => {
     await page.evaluate(() => setTimeout(() => { throw new Error('harness probe'); }));
     await expect.poll(() => errors).toContain('harness probe');
     expect(existsSync(await shot(page, 'harness-app'))).toBe(true);
+  });
+
+  let clocked: Page | undefined;
+
+  it('on the page clock a minute of timers passes at once; without it, passing time is refused', async () => {
+    const { page } = await openApp(backend.url, { clock: true });
+    clocked = page;
+    type Probe = Window & { firedAfter?: number };
+    await page.evaluate(() => {
+      const started = Date.now();
+      setTimeout(() => ((window as Probe).firedAfter = Date.now() - started), 60_000);
+    });
+    await passTime(page, 60_000);
+    expect(await page.evaluate(() => (window as Probe).firedAfter)).toBeGreaterThanOrEqual(60_000);
+
+    const plain = await openApp(backend.url);
+    await expect(passTime(plain.page, 1)).rejects.toThrow(/clock/);
+  });
+
+  it('starts each test with the pages of the tests before it closed', () => {
+    expect(clocked?.isClosed()).toBe(true);
   });
 
   it('restarts the backend on the same address', async () => {

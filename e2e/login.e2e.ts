@@ -2,7 +2,7 @@
 // return to where the login was asked for, and a login that outlives a reload.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAll, openApp, startBackend, watchFailures, type Backend } from './support';
+import { closeAll, onTop, openApp, passTime, seeToast, startBackend, toast, watchFailures, type Backend } from './support';
 
 watchFailures();
 
@@ -20,19 +20,6 @@ const NICKNAME = /^省钱达人\w{4}$/;
 let lastPhone = 13900000000;
 const freshPhone = (): string => String(++lastPhone);
 
-async function onTop(page: Page, route: string): Promise<Locator> {
-  const screen = page.locator(`section.vz-page[data-route="${route}"]:not([aria-hidden="true"])`);
-  await screen.waitFor();
-  return screen;
-}
-
-/** Waits for the toast and for it to go, so that the same text shown next is a new toast. */
-async function seeToast(page: Page, text: string): Promise<void> {
-  const toast = page.locator('.van-toast').getByText(text, { exact: true });
-  await toast.waitFor();
-  await toast.waitFor({ state: 'hidden' });
-}
-
 function form(login: Locator) {
   return {
     phone: login.getByPlaceholder('手机号', { exact: true }),
@@ -44,7 +31,7 @@ function form(login: Locator) {
 }
 
 async function openMy(): Promise<{ page: Page; errors: string[]; my: Locator }> {
-  const { page, errors } = await openApp(backend.url);
+  const { page, errors } = await openApp(backend.url, { clock: true });
   page.setDefaultTimeout(10_000);
   await onTop(page, '/pages/index/index');
   await page.getByRole('tab', { name: '我的', exact: true }).click();
@@ -93,13 +80,18 @@ describe('login screen', () => {
     await f.codeButton.click();
     // The button blocks at once, before the backend has answered.
     expect(await f.codeButton.innerText()).toBe('重新发送(60s)');
-    await page.locator('.van-toast').getByText('发送成功', { exact: true }).waitFor();
-    await login.getByText('重新发送(59s)', { exact: true }).waitFor({ timeout: 3_000 });
-    await login.getByText('重新发送(58s)', { exact: true }).waitFor({ timeout: 3_000 });
+    await toast(page, '发送成功').waitFor();
+    await passTime(page, 1_000);
+    await login.getByText('重新发送(59s)', { exact: true }).waitFor();
+    await passTime(page, 1_000);
+    await login.getByText('重新发送(58s)', { exact: true }).waitFor();
     // A tap during the countdown sends nothing; the checks before sent nothing either.
     await f.codeButton.click();
     await page.waitForTimeout(300);
     expect(codeRequests).toEqual([new URL(`/index/passport/get_code?phone=${phone}`, backend.url).href]);
+    // The minute over, the button is free again.
+    await passTime(page, 59_000);
+    expect(await f.codeButton.innerText()).toBe('获取验证码');
 
     await f.tick.click();
     expect(await f.tick.getAttribute('aria-checked')).toBe('true');
@@ -112,7 +104,7 @@ describe('login screen', () => {
       await route.continue();
     });
     await f.submit.click();
-    await page.locator('.van-toast').getByText('登录中...', { exact: true }).waitFor();
+    await toast(page, '登录中...').waitFor();
     release();
     // Opened from a tab screen: back to it, now showing the user.
     const back = await onTop(page, '/pages/my/my');
@@ -161,8 +153,8 @@ describe('login screen', () => {
     await f.code.fill('000000');
     await f.tick.click();
     await f.submit.click();
-    await page.locator('.van-toast').getByText('验证码错误', { exact: true }).waitFor();
-    expect(await page.locator('.van-toast').getByText('登录中...', { exact: true }).isVisible()).toBe(false);
+    await toast(page, '验证码错误').waitFor();
+    expect(await toast(page, '登录中...').isVisible()).toBe(false);
     await onTop(page, '/pages/public/login');
     expect([await f.phone.inputValue(), await f.code.inputValue(), await f.tick.getAttribute('aria-checked')]).toEqual([
       phone,

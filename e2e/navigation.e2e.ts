@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routeTable } from '../src/app/routeTable';
-import { closeAll, openApp, startBackend, watchFailures, type Backend } from './support';
+import { closeAll, onTop, openApp, startBackend, toast, watchFailures, type Backend } from './support';
 
 watchFailures();
 
@@ -21,13 +21,6 @@ const TABS = ['首页', '分类', '订单', '我的'];
 /** The screen on top of the stack; every other one is hidden from the accessibility tree. */
 const topScreen = (page: Page): Locator => page.locator('section.vz-page:not([aria-hidden="true"])');
 
-async function onTop(page: Page, route: string): Promise<Locator> {
-  const screen = page.locator(`section.vz-page[data-route="${route}"]:not([aria-hidden="true"])`);
-  await screen.waitFor();
-  return screen;
-}
-
-const toast = (page: Page, text: string): Locator => page.locator('.van-toast').getByText(text, { exact: true });
 const hashOf = (page: Page): string => new URL(page.url()).hash;
 
 async function open(path?: string, query?: string) {
@@ -142,9 +135,13 @@ describe('scroll position', () => {
 
 describe('route table', () => {
   it('opens every screen by its address, with its title bar as configured', async () => {
-    const { page, errors } = await open();
-    const seen: { route: string; title: string | null; buttons: string[]; tabBar: boolean }[] = [];
-    for (const [i, row] of routeTable.entries()) {
+    type Seen = { route: string; title: string | null; buttons: string[]; tabBar: boolean };
+    // A few tabs share the rows; each row is a fresh start of the app, so the order does not matter.
+    const TABS_AT_ONCE = 4;
+    const seen: Seen[] = new Array<Seen>(routeTable.length);
+    const errors: string[] = [];
+    const visit = async (page: Page, i: number): Promise<void> => {
+      const row = routeTable[i];
       // A new query each time makes it a fresh start, not an in-app hash change.
       const url = new URL(backend.url);
       url.search = `?row=${i}`;
@@ -153,13 +150,20 @@ describe('route table', () => {
       const screen = await onTop(page, row.route);
       const bar = screen.locator('.vz-page__titlebar');
       const hasBar = (await bar.count()) > 0;
-      seen.push({
+      seen[i] = {
         route: row.route,
         title: hasBar ? await bar.locator('h1').innerText() : null,
         buttons: hasBar ? await bar.locator('.vz-titlebar__buttons button').allInnerTexts() : [],
         tabBar: (await page.getByRole('tablist', { name: '底部导航' }).count()) > 0,
-      });
-    }
+      };
+    };
+    await Promise.all(
+      Array.from({ length: TABS_AT_ONCE }, async (_, tab) => {
+        const app = await open();
+        for (let i = tab; i < routeTable.length; i += TABS_AT_ONCE) await visit(app.page, i);
+        errors.push(...app.errors);
+      }),
+    );
     expect(seen).toEqual(
       routeTable.map((row) => ({
         route: row.route,

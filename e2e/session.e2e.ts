@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAll, openApp, startBackend, watchFailures, type Backend } from './support';
+import { closeAll, onTop, openApp, passTime, startBackend, toast, watchFailures, type Backend } from './support';
 
 watchFailures();
 
@@ -22,13 +22,6 @@ let lastPhone = 13700000000;
 
 const screenAt = (page: Page, route: string): Locator => page.locator(`section.vz-page[data-route="${route}"]`);
 
-async function onTop(page: Page, route: string): Promise<Locator> {
-  const screen = page.locator(`section.vz-page[data-route="${route}"]:not([aria-hidden="true"])`);
-  await screen.waitFor();
-  return screen;
-}
-
-const toast = (page: Page, text: string): Locator => page.locator('.van-toast').getByText(text, { exact: true });
 const tab = (page: Page, name: string): Locator => page.getByRole('tab', { name, exact: true });
 
 /** From the my tab, logged out: through the login screen and back, logged in. */
@@ -54,7 +47,7 @@ async function reshowMy(page: Page): Promise<Locator> {
 }
 
 async function openMy() {
-  const app = await openApp(backend.url, { path: `#${MY}` });
+  const app = await openApp(backend.url, { path: `#${MY}`, clock: true });
   app.page.setDefaultTimeout(10_000);
   await onTop(app.page, MY);
   return app;
@@ -74,15 +67,14 @@ describe('session', () => {
 
     await reshowMy(page);
     await toast(page, '登录已过期，请重新登录').waitFor();
-    const toastAt = Date.now();
+    // Half the second gone: still no login screen; the rest of it: there it is.
+    await passTime(page, 500);
     expect(await screenAt(page, LOGIN).count()).toBe(0);
+    await passTime(page, 600);
     const login = await onTop(page, LOGIN);
-    const delay = Date.now() - toastAt;
-    expect(delay).toBeGreaterThan(600);
-    expect(delay).toBeLessThan(3000);
     await login.getByText('欢迎登录Vozid', { exact: true }).waitFor();
     // Nothing opens a second one.
-    await page.waitForTimeout(1500);
+    await passTime(page, 1_500);
     expect(await screenAt(page, LOGIN).count()).toBe(1);
 
     // One back press leaves it, onto the my tab, now logged out.
@@ -107,13 +99,14 @@ describe('session', () => {
       const my = await reshowMy(page);
       await toast(page, '网络错误！').waitFor();
       // Not a reason to log out or to push anything.
-      await page.waitForTimeout(1200);
+      await passTime(page, 1_200);
       expect(await screenAt(page, LOGIN).count()).toBe(0);
       await my.getByText(NICKNAME).waitFor();
     } finally {
       await backend.restart();
     }
 
+    await passTime(page, 2_000);
     await toast(page, '网络错误！').waitFor({ state: 'hidden' });
     const counters = page.waitForResponse((res) => new URL(res.url()).pathname === '/index/app/order_statistics');
     const my = await reshowMy(page);

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { basename, delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { beforeEach, onTestFailed, type TestContext } from 'vitest';
+import { beforeEach, expect, onTestFailed, type TestContext } from 'vitest';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const resultsDir = join(root, 'test-results');
@@ -37,6 +37,10 @@ interface TrackedBackend {
 const backends: TrackedBackend[] = [];
 const children = new Set<ChildProcess>();
 const pages: Page[] = [];
+/** Contexts opened inside a test; the next test closes them, after a failure's screenshots are taken. */
+const testContexts: BrowserContext[] = [];
+/** Pages whose context runs on the installed page clock. */
+const clocked = new WeakSet<Page>();
 let browser: Promise<Browser> | undefined;
 
 // A journey that crashes must not leave a server holding its port.
@@ -218,6 +222,11 @@ export interface OpenAppOptions {
   consent?: boolean;
   /** Start logged in as this user (see signIn). */
   user?: SignedIn;
+  /**
+   * Install the page clock before the first load. Time still flows, but a journey can jump over a toast,
+   * a countdown or a poll (passTime, seeToast) instead of waiting for it.
+   */
+  clock?: boolean;
 }
 
 export interface SignedIn {
@@ -283,7 +292,11 @@ export async function openApp(url: string, opts: OpenAppOptions = {}): Promise<O
       }
     }, JSON.stringify(record));
   }
+  // Outside a test (beforeAll) a context is the file's, closed by closeAll.
+  if (expect.getState().currentTestName !== undefined) testContexts.push(context);
+  if (opts.clock) await context.clock.install();
   const page = await context.newPage();
+  if (opts.clock) clocked.add(page);
   pages.push(page);
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));
@@ -292,6 +305,31 @@ export async function openApp(url: string, opts: OpenAppOptions = {}): Promise<O
   if (opts.path !== undefined) target.hash = opts.path;
   await page.goto(target.href);
   return { browser: b, context, page, errors };
+}
+
+/** Moves the page clock on by `ms`, firing every timer due on the way. Needs openApp's `clock`. */
+export async function passTime(page: Page, ms: number): Promise<void> {
+  if (!clocked.has(page)) throw new Error('passTime needs a page opened with { clock: true }');
+  await page.clock.runFor(ms);
+}
+
+/** The toast showing `text` (vant renders toasts into the body). */
+export function toast(page: Page, text: string | RegExp): Locator {
+  return page.locator('.van-toast').getByText(text, { exact: true });
+}
+
+/** The app's toasts stay up 1.5 s; a little more covers a longer one. */
+const TOAST_MS = 2_000;
+
+/**
+ * Waits for the toast and for it to go, so that the same text shown next is a new toast. On a clocked page
+ * its time is skipped rather than waited out.
+ */
+export async function seeToast(page: Page, text: string | RegExp): Promise<void> {
+  const shown = toast(page, text);
+  await shown.waitFor();
+  if (clocked.has(page)) await page.clock.runFor(TOAST_MS);
+  await shown.waitFor({ state: 'hidden' });
 }
 
 export async function shot(page: Page, name: string): Promise<string> {
@@ -323,9 +361,22 @@ export function shotOnFailure(): void {
   onTestFailed(reportFailure);
 }
 
-/** Call once at the top of a journey file: shotOnFailure for every test in it. */
+async function closeTestContexts(): Promise<void> {
+  const open = testContexts.splice(0);
+  await Promise.all(open.map((c) => c.close().catch(() => undefined)));
+  const closed = new Set(open);
+  for (let i = pages.length - 1; i >= 0; i--) if (closed.has(pages[i].context())) pages.splice(i, 1);
+}
+
+/**
+ * Call once at the top of a journey file: shotOnFailure for every test in it, and each test starts with the
+ * pages of the tests before it closed (left open they would keep running their timers and feeds).
+ */
 export function watchFailures(): void {
-  beforeEach(() => shotOnFailure());
+  beforeEach(async () => {
+    await closeTestContexts();
+    shotOnFailure();
+  });
 }
 
 /** Closes the browser and stops the backends this file started, removing their data. Use in afterAll. */
@@ -333,6 +384,7 @@ export async function closeAll(): Promise<void> {
   const b = browser && (await browser.catch(() => undefined));
   browser = undefined;
   pages.length = 0;
+  testContexts.length = 0;
   await b?.close().catch(() => undefined);
   const started = backends.splice(0);
   await Promise.all(started.map((s) => s.stop()));

@@ -1,8 +1,8 @@
 // The activity page in the web page host, tried by hand as a user would: the rewarded video, an upload,
 // saving a picture, and the safety rules of the host.
-import type { FrameLocator, Page } from 'playwright-core';
+import type { FrameLocator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAll, onTop, openApp, signIn, startBackend, watchFailures, type Backend, type SignedIn } from './support';
+import { closeAll, onTop, openApp, passTime, signIn, startBackend, toast, watchFailures, type Backend, type SignedIn } from './support';
 
 watchFailures();
 
@@ -24,11 +24,9 @@ const PNG = Buffer.from(
   'base64',
 );
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').getByText(text, { exact: true });
-
 async function openActivity(opts: { user?: SignedIn; link?: string } = {}) {
   const link = opts.link ?? `${backend.url}pay/activity.html`;
-  const app = await openApp(backend.url, { path: `#${HOST}?url=${encodeURIComponent(link)}`, user: opts.user });
+  const app = await openApp(backend.url, { path: `#${HOST}?url=${encodeURIComponent(link)}`, user: opts.user, clock: true });
   app.page.setDefaultTimeout(10_000);
   const screen = await onTop(app.page, HOST);
   const frame: FrameLocator = screen.frameLocator('iframe.web-view');
@@ -46,7 +44,14 @@ describe('activity page in the web page host', () => {
     const ad = page.getByRole('dialog', { name: '广告' });
     await frame.getByRole('button', { name: '看视频领奖励' }).click();
     await ad.waitFor();
-    await ad.getByText('奖励已发放').waitFor({ timeout: (AD_SECONDS + 5) * 1000 });
+    // The countdown starts once the clip is there; a second short of its end there is no reward yet.
+    await ad
+      .locator('img')
+      .evaluate((img: HTMLImageElement) => img.complete || new Promise((loaded) => img.addEventListener('load', loaded, { once: true })));
+    await passTime(page, (AD_SECONDS - 1) * 1000);
+    expect(await ad.getByText('奖励已发放').count()).toBe(0);
+    await passTime(page, 1000);
+    await ad.getByText('奖励已发放').waitFor();
     await ad.getByRole('button', { name: '关闭广告' }).click();
     await ad.waitFor({ state: 'detached' });
     await frame.locator('#video-flag').getByText('视频标记：1').waitFor();

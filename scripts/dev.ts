@@ -3,7 +3,11 @@ import { spawn } from 'node:child_process';
 import { createServer } from 'vite';
 
 const backendPort = process.env.PORT ?? '8080';
-const backend = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo', '--port', backendPort], { stdio: 'inherit' });
+// Addresses in answers lead through the dev server, as the app's own origin.
+const backend = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo', '--port', backendPort], {
+  stdio: 'inherit',
+  env: { VOZID_PUBLIC_ORIGIN: 'http://127.0.0.1:5173', ...process.env },
+});
 process.env.VOZID_BACKEND = `http://127.0.0.1:${backendPort}`;
 
 const server = await createServer({ server: { port: 5173, host: '127.0.0.1' } });

@@ -1,28 +1,68 @@
-// The one test command: every step runs even after a failure, and the last line is the
-// plain "N passed, N failed" that CI reads (it never parses Vitest's own summary).
+// The one test command. Every step starts at once and runs to its end even when another fails; each step's
+// output is held back and printed whole, in the order below, so the log reads as if they ran one by one.
+// The last line is the plain "N passed, N failed" that CI reads (it never parses Vitest's own summary).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { checkArgs, root, tsconfigs } from './typecheck';
 
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-const vitest = join('node_modules', 'vitest', 'vitest.mjs');
 const tmp = mkdtempSync(join(tmpdir(), 'vozid-test-'));
-
-function run(cmd: string, args: string[]): Promise<number> {
-  return new Promise((resolve) => {
-    const child = spawn(cmd, args, { stdio: 'inherit' });
-    child.on('error', (err) => {
-      console.error(`${cmd}: ${err.message}`);
-      resolve(1);
-    });
-    child.on('close', (code, signal) => resolve(signal ? 1 : (code ?? 1)));
-  });
-}
+const bin = (pkg: string, file: string) => join(root, 'node_modules', pkg, file);
 
 interface Report {
   numPassedTests?: number;
   numFailedTests?: number;
+}
+
+interface Step {
+  name: string;
+  args: string[];
+  /** A Vitest run: its JSON report gives the counts. */
+  report?: string;
+}
+
+function vitestStep(name: string, extra: string[]): Step {
+  const report = join(tmp, `${name}.json`);
+  return {
+    name: `vitest ${name}`,
+    args: [bin('vitest', 'vitest.mjs'), 'run', ...extra, '--reporter=default', '--reporter=json', `--outputFile=${report}`],
+    report,
+  };
+}
+
+// The journeys take longest; the unit tests leave them half the cores.
+const unitWorkers = String(Math.max(2, Math.floor(availableParallelism() / 2)));
+const steps: Step[] = [
+  { name: 'eslint', args: [bin('eslint', 'bin/eslint.js'), '.'] },
+  ...tsconfigs().map((config) => ({ name: `typecheck ${config}`, args: checkArgs(config) })),
+  vitestStep('unit', ['--maxWorkers', unitWorkers]),
+  vitestStep('e2e', ['-c', 'vitest.e2e.config.ts']),
+];
+
+interface Outcome {
+  code: number;
+  out: string;
+  seconds: number;
+}
+
+// Colours as on a terminal, although the output goes through a pipe first.
+const env = process.stdout.isTTY ? { ...process.env, FORCE_COLOR: '1' } : process.env;
+
+function run(step: Step): Promise<Outcome> {
+  const started = Date.now();
+  return new Promise((resolve) => {
+    let out = '';
+    const done = (code: number) => resolve({ code, out, seconds: (Date.now() - started) / 1000 });
+    const child = spawn(process.execPath, step.args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    child.stdout.setEncoding('utf8').on('data', (text: string) => (out += text));
+    child.stderr.setEncoding('utf8').on('data', (text: string) => (out += text));
+    child.once('error', (err) => {
+      out += `${step.name}: ${err.message}\n`;
+      done(1);
+    });
+    child.once('close', (code, signal) => done(signal ? 1 : (code ?? 1)));
+  });
 }
 
 function readReport(file: string): Report | undefined {
@@ -34,24 +74,18 @@ function readReport(file: string): Report | undefined {
   }
 }
 
+const outcomes = steps.map(run);
+
 let passed = 0;
 let failed = 0;
-
-for (const script of ['lint', 'typecheck']) {
-  console.log(`\n> npm run ${script}`);
-  if ((await run(npm, ['run', script])) !== 0) failed += 1;
-}
-
-const suites: Array<[name: string, extra: string[]]> = [
-  ['unit', []],
-  ['e2e', ['-c', 'vitest.e2e.config.ts']],
-];
-for (const [name, extra] of suites) {
-  const out = join(tmp, `${name}.json`);
-  const args = [vitest, 'run', ...extra, '--reporter=default', '--reporter=json', `--outputFile=${out}`];
-  console.log(`\n> vitest run ${extra.join(' ')}`.trimEnd());
-  const code = await run(process.execPath, args);
-  const report = readReport(out);
+for (const [i, step] of steps.entries()) {
+  const { code, out, seconds } = await outcomes[i];
+  process.stdout.write(`\n> ${step.name} (${seconds.toFixed(1)} s${code === 0 ? '' : ', failed'})\n${out}`);
+  if (!step.report) {
+    if (code !== 0) failed += 1;
+    continue;
+  }
+  const report = readReport(step.report);
   const ok = Number(report?.numPassedTests ?? 0);
   const bad = Number(report?.numFailedTests ?? 0);
   passed += ok;

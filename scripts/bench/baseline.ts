@@ -7,14 +7,19 @@ import { log, removeTempDir, run, tempDir } from './proc';
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 export function baselineSource(root: string): string {
-  return resolve(root, '..', 'shared', 'bench', 'blank-vant');
+  return resolve(root, 'bench', 'blank-vant');
 }
+
+// What an install or a build inside the baseline's folder leaves behind (its .gitignore): not its sources.
+// Matched against the path inside the folder, with a leading slash.
+const GENERATED = /^[\\/](node_modules|dist|public[\\/](img|api))([\\/]|$)|^[\\/]components\.d\.ts$/;
+const generated = (dir: string, file: string): boolean => GENERATED.test(`/${relative(dir, file)}`);
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true, recursive: true })
     .filter((entry) => entry.isFile())
     .map((entry) => join(entry.parentPath, entry.name))
-    .filter((file) => !/[\\/](node_modules|dist)[\\/]/.test(file))
+    .filter((file) => !generated(dir, file))
     .sort();
 }
 
@@ -27,7 +32,7 @@ export function sourceHash(dir: string): string {
   return hash.digest('hex').slice(0, 16);
 }
 
-/** The shared copy is read-only; the install writes into its folder. */
+/** The copy may come from a read-only checkout; the install writes into its folder. */
 function makeWritable(dir: string): void {
   chmodSync(dir, 0o755);
   for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
@@ -47,7 +52,7 @@ function ownNpmEnv(): NodeJS.ProcessEnv {
 async function buildBaseline(source: string, into: string): Promise<void> {
   const work = tempDir('baseline');
   const app = join(work, 'blank-vant');
-  cpSync(source, app, { recursive: true, filter: (from) => !/[\\/](node_modules|dist)$/.test(from) });
+  cpSync(source, app, { recursive: true, filter: (from) => !generated(source, from) });
   makeWritable(app);
   const env = ownNpmEnv();
   log(`installing the baseline in ${app}`);

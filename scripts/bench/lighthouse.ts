@@ -75,6 +75,8 @@ export async function prepareOrigin(browser: Browser, target: Target): Promise<v
     await page.route('**/*', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>bench</title>' }));
     await page.goto(`${target.origin}/`);
     await page.evaluate((items) => {
+      // runs in the page; the Node side of the code has no DOM types
+      const { localStorage } = globalThis as unknown as { localStorage: { clear(): void; setItem(key: string, value: string): void } };
       localStorage.clear();
       for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
     }, target.storage);

@@ -40,6 +40,8 @@ const toasts = () => ui.toast.mock.calls.map((c) => c[0]);
 
 beforeEach(async () => {
   vi.clearAllMocks();
+  // a logout tells the backend too; an unscripted call simply succeeds
+  http.request.mockResolvedValue(answer({ code: 200, message: '', data: null }));
   await restart(memoryBackend());
 });
 afterEach(() => {
