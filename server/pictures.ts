@@ -179,7 +179,8 @@ ${buttonSvg}
 </g>
 </svg>`,
     format: 'jpeg',
-    grain: 6,
+    // about the weight of a real shop's banner of this size (25 KB or so)
+    grain: 5,
   };
 }
 

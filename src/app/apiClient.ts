@@ -80,14 +80,21 @@ function send(method: HttpMethod, url: string, headers: Record<string, string>, 
  * screen's own `apiCall` with the same path, parameters and headers then takes the answer (failures are
  * told to the user only then). A later identical call goes to the network again.
  */
-export function prefetch<P extends CallPath<'get'>>(path: P, params?: ParamsOf<'get', P>): void {
+export function prefetch<P extends CallPath<'get'>>(path: P, params?: ParamsOf<'get', P>): Promise<AnswerOf<'get', P> | undefined> {
   const url = getUrl(path, params);
   const headers = headersOf('application/json');
   const key = prefetchKey('get', url, headers);
   const text = send('get', url, headers);
-  text.catch(() => undefined); // told when taken
   clearTimeout(prefetched.get(key)?.drop);
   prefetched.set(key, { text, drop: setTimeout(() => prefetched.delete(key), PREFETCH_TTL_MS) });
+  // A look at a successful answer for start-up work that cannot wait for the screen; failures are told when taken.
+  return text.then(
+    (body) => {
+      const envelope = parseEnvelope(body);
+      return envelope && codeOf(envelope) === 200 ? (envelope as AnswerOf<'get', P>) : undefined;
+    },
+    () => undefined,
+  );
 }
 
 function takePrefetched(key: string): Promise<string> | undefined {

@@ -183,7 +183,7 @@ describe('prefetch', () => {
 
   it('hands its answer to the first matching call only; other parameters go out themselves', async () => {
     http.request.mockResolvedValueOnce(answer({ code: 200, data: [{ mname: 'early' }] }));
-    prefetch(MENU, { type: 1 });
+    void prefetch(MENU, { type: 1 });
     http.request.mockResolvedValue(answer({ code: 200, data: [] }));
     expect(await apiCall('get', MENU, { type: 1 })).toMatchObject({ data: [{ mname: 'early' }] });
     expect(await apiCall('get', MENU, { type: 1 })).toMatchObject({ data: [] });
@@ -195,7 +195,7 @@ describe('prefetch', () => {
     const store = useUserStore();
     store.login({}, 'restored-token');
     http.request.mockResolvedValueOnce(answer({ code: 200, data: 'early' }));
-    prefetch(BANNERS);
+    void prefetch(BANNERS);
     expect(http.request.mock.calls[0][0]).toMatchObject({
       method: 'GET',
       headers: { Authorization: 'restored-token', 'Content-Type': 'application/json' },
@@ -210,17 +210,27 @@ describe('prefetch', () => {
   it('tells a failure only when the answer is taken, and not one older than ten seconds', async () => {
     vi.useFakeTimers();
     http.request.mockRejectedValueOnce(new TransportError('network'));
-    prefetch(BANNERS);
+    void prefetch(BANNERS);
     await vi.advanceTimersByTimeAsync(100);
     expect(toasts()).toEqual([]);
     expect(await apiCall('get', BANNERS)).toBe(false);
     expect(toasts()).toEqual(['网络错误！']);
 
     http.request.mockResolvedValueOnce(answer({ code: 200, data: 'stale' }));
-    prefetch(BANNERS);
+    void prefetch(BANNERS);
     await vi.advanceTimersByTimeAsync(10_001);
     http.request.mockResolvedValueOnce(answer({ code: 200, data: 'fresh' }));
     expect(await apiCall('get', BANNERS)).toMatchObject({ data: 'fresh' });
+  });
+  it.each([
+    ['a success', answer({ code: '200', data: { topBannerList: [] } }), { code: '200', data: { topBannerList: [] } }],
+    ['a failure code', answer({ code: 500, message: 'x' }), undefined],
+    ['a page that is not JSON', answer('<html>'), undefined],
+  ])('lets start-up look at %s without taking it from its call', async (_name, body, seen) => {
+    http.request.mockResolvedValueOnce(body);
+    expect(await prefetch(BANNERS)).toEqual(seen);
+    await apiCall('get', BANNERS);
+    expect(http.request).toHaveBeenCalledTimes(1);
   });
 });
 

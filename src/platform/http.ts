@@ -232,3 +232,12 @@ async function downloadOnPhone(url: string, onProgress: (percent: number) => voi
 export function download(url: string, onProgress: (percent: number) => void): Promise<DownloadResult> {
   return Capacitor.isNativePlatform() ? downloadOnPhone(url, onProgress) : downloadInBrowser(url, onProgress);
 }
+
+/** Starts fetching a picture the first screen is about to show, ahead of its element (which then finds it cached). */
+export function preloadPicture(url: string): void {
+  if (typeof Image === 'undefined' || !/^(https?:)?\/\//.test(url) && !url.startsWith('/')) return;
+  const img = new Image();
+  img.fetchPriority = 'high';
+  img.decoding = 'async';
+  img.src = url;
+}

@@ -24,6 +24,14 @@ describe('category overlay', () => {
     expect((wrapper.element as HTMLElement).style.top).toBe('88px');
   });
 
+  it('asks for no picture until it is first opened, and keeps them once it closes', async () => {
+    const wrapper = overlay(false);
+    expect(wrapper.findAll('img')).toHaveLength(0);
+    await wrapper.setProps({ open: true });
+    await wrapper.setProps({ open: false });
+    expect(wrapper.findAll('img').map((img) => img.attributes('src'))).toEqual(['https://img.example/11.png', 'https://img.example/12.png']);
+  });
+
   it('emits the index in the full category list, which has "推荐" in front', async () => {
     const wrapper = overlay();
     const entries = wrapper.findAll('.category-overlay__entry');
