@@ -60,7 +60,8 @@ describe('web page host', () => {
     const frame = screen.frameLocator('iframe.web-view');
     const ad = page.getByRole('dialog', { name: '广告' });
 
-    // the loaded page is heard
+    // the loaded page is heard, once its own script is up (it then shows the credential it was given)
+    await frame.getByText('已带上登录凭证').waitFor();
     await frame.getByRole('button', { name: '看视频领奖励' }).click();
     await ad.waitFor();
     await ad.getByRole('button', { name: '关闭广告' }).click();
