@@ -12,7 +12,7 @@ import { buildServer } from './app';
 import { CATEGORIES, repeatsWords } from './db/homeSeed';
 import { migrations } from './db/schema';
 import { GOODS_DETAIL_COLUMNS, goodsDetail, type GoodsDetailRow } from './goodsRecords';
-import { pictureSpec, pictureStore } from './pictures';
+import { pictureDrawing, pictureStore } from './pictures';
 
 const NOW = Date.UTC(2026, 11, 20, 2, 0, 0);
 const HOST = 'shop.test:5173';
@@ -364,7 +364,7 @@ describe('pictures and the release package', () => {
   });
 
   it('draws every product line differently, and each colour variant differently', () => {
-    const svg = (name: string) => pictureSpec(`goods/${name}.jpg`)!.svg;
+    const svg = (name: string) => pictureDrawing(`goods/${name}.jpg`)!.svg;
     const lines = CATEGORIES.flatMap((c) => c.lines.map((l) => l.pic));
     expect(new Set(lines).size).toBe(lines.length);
     expect(new Set(lines.map((k) => svg(`${k}-0`))).size).toBe(lines.length);
@@ -373,19 +373,19 @@ describe('pictures and the release package', () => {
 
   it('keeps rendered pictures on disk, shares one render between concurrent asks, and redraws a changed drawing', async () => {
     const dir = join(tmp, 'pictures');
-    const spec = pictureSpec('cat/3.png')!;
+    const drawing = pictureDrawing('cat/3.png')!;
     const store = pictureStore(dir);
-    const [a, b] = [store.get(spec), store.get(spec)];
+    const [a, b] = [store.get(drawing), store.get(drawing)];
     expect(a).toBe(b);
-    const file = join(dir, `${store.key(spec)}.png`);
+    const file = join(dir, `${store.key(drawing)}.png`);
     const drawn = await a;
     expect((await readFile(file)).equals(drawn)).toBe(true);
 
     // a second server finds the file: what is on disk is what it sends
     await writeFile(file, 'kept');
-    expect((await pictureStore(dir).get(spec)).toString()).toBe('kept');
-    const changed = { ...spec, svg: spec.svg.replace('</svg>', '<circle r="3"/></svg>') };
-    expect(store.key(changed)).not.toBe(store.key(spec));
+    expect((await pictureStore(dir).get(drawing)).toString()).toBe('kept');
+    const changed = { ...drawing, svg: drawing.svg.replace('</svg>', '<circle r="3"/></svg>') };
+    expect(store.key(changed)).not.toBe(store.key(drawing));
     expect((await pictureStore(dir).get(changed)).subarray(1, 4).toString()).toBe('PNG');
   });
 

@@ -29,7 +29,7 @@ const tint = (c: string, t: number): string => mix(c, '#ffffff', t);
 const shade = (c: string, t: number): string => mix(c, '#000000', t);
 
 /** What one picture is: its scene and how it is encoded. */
-export interface PictureSpec {
+export interface PictureDrawing {
   svg: string;
   format: 'jpeg' | 'png';
   /** Amplitude of the film grain added before encoding, in 0..255 levels; 0 for none. */
@@ -92,7 +92,7 @@ const GOODS_NAME = /^([a-z]{2,16})-(\d)(?:-(\d))?$/;
 export const goodsPictureName = (kind: GoodsPicture, variant: number, view = 0): string =>
   view === 0 ? `${kind}-${variant}` : `${kind}-${variant}-${view}`;
 
-function goodsSpec(name: string): PictureSpec | undefined {
+function goodsDrawing(name: string): PictureDrawing | undefined {
   const m = GOODS_NAME.exec(name);
   if (!m || !Object.hasOwn(GOODS_DRAWINGS, m[1])) return undefined;
   const variant = Number(m[2]);
@@ -103,7 +103,7 @@ function goodsSpec(name: string): PictureSpec | undefined {
 
 // ---- category icons ----
 
-function categorySpec(cid: number): PictureSpec | undefined {
+function categoryDrawing(cid: number): PictureDrawing | undefined {
   const category = CATEGORIES.find((c) => c.cid === cid);
   if (!category) return undefined;
   const colour = category.palette[0];
@@ -138,7 +138,7 @@ function giftBox(colour: string): string {
 <circle cx="150" cy="40" r="10" fill="#ffd23f"/><circle cx="40" cy="36" r="6" fill="#ffffff" fill-opacity="0.8"/>`;
 }
 
-function bannerSpec(name: string): PictureSpec | undefined {
+function bannerDrawing(name: string): PictureDrawing | undefined {
   const banner = BANNERS.find((b) => b.name === name);
   if (!banner) return undefined;
   const [w, h] = BANNER_SIZES[banner.block];
@@ -202,7 +202,7 @@ const MENU_GLYPHS: Record<MenuGlyph, string> = {
   bowl: '<path d="M4 12h16a8 8 0 0 1-16 0z"/><path d="M9 8c0-2 2-2 2-4M13 8c0-2 2-2 2-4"/>',
 };
 
-function homeMenuSpec(n: number): PictureSpec | undefined {
+function homeMenuDrawing(n: number): PictureDrawing | undefined {
   const entry = HOME_MENU[n - 1];
   if (!entry) return undefined;
   return {
@@ -216,7 +216,7 @@ function homeMenuSpec(n: number): PictureSpec | undefined {
   };
 }
 
-const REDIRECT: PictureSpec = {
+const REDIRECT: PictureDrawing = {
   svg: `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 600 600">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#7b3fe4"/><stop offset="1" stop-color="#f0508c"/></linearGradient></defs>
 <rect width="600" height="600" fill="url(#g)"/>
@@ -238,35 +238,35 @@ const REDIRECT: PictureSpec = {
 // ---- addresses ----
 
 /** Every picture by its address below /img/, or undefined for none. */
-export function pictureSpec(path: string): PictureSpec | undefined {
+export function pictureDrawing(path: string): PictureDrawing | undefined {
   const m = /^(goods|cat|banner|home-menu)\/([a-z0-9-]{1,40})\.(jpg|png)$/.exec(path);
   if (path === 'redirect.jpg') return REDIRECT;
   if (!m) return undefined;
   const [, group, name, ext] = m;
-  const spec =
+  const drawing =
     group === 'goods'
-      ? goodsSpec(name)
+      ? goodsDrawing(name)
       : group === 'banner'
-        ? bannerSpec(name)
+        ? bannerDrawing(name)
         : /^[1-9]\d{0,5}$/.test(name)
           ? group === 'cat'
-            ? categorySpec(Number(name))
-            : homeMenuSpec(Number(name))
+            ? categoryDrawing(Number(name))
+            : homeMenuDrawing(Number(name))
           : undefined;
-  return spec && (spec.format === 'jpeg') === (ext === 'jpg') ? spec : undefined;
+  return drawing && (drawing.format === 'jpeg') === (ext === 'jpg') ? drawing : undefined;
 }
 
 /** Changes whenever a drawing or the encoder settings do: part of the cache key and of every address. */
 const ENCODER = 'q78-420-png9p';
-const keyOf = (spec: PictureSpec): string => digest(`${ENCODER}\n${spec.format}\n${spec.grain}\n${spec.svg}`).toString('hex').slice(0, 32);
+const keyOf = (drawing: PictureDrawing): string => digest(`${ENCODER}\n${drawing.format}\n${drawing.grain}\n${drawing.svg}`).toString('hex').slice(0, 32);
 
 const stamps = new Map<string, string>();
 /** A picture's address with the stamp of its drawing, so a year of browser caching never shows an old one. */
 function pictureAddress(origin: string, path: string): string {
   let stamp = stamps.get(path);
   if (stamp === undefined) {
-    const spec = pictureSpec(path);
-    stamp = spec ? keyOf(spec).slice(0, 8) : '0';
+    const drawing = pictureDrawing(path);
+    stamp = drawing ? keyOf(drawing).slice(0, 8) : '0';
     stamps.set(path, stamp);
   }
   return `${origin}/img/${path}?v=${stamp}`;
@@ -297,14 +297,14 @@ let sharpModule: Promise<Sharp> | undefined;
 const loadSharp = (): Promise<Sharp> => (sharpModule ??= import('sharp').then((m) => m.default));
 
 /** Renders one picture: the scene at its own size, grain from a seed of its key, then the encoder. */
-export async function renderPicture(spec: PictureSpec): Promise<Buffer> {
+export async function renderPicture(drawing: PictureDrawing): Promise<Buffer> {
   const sharp = await loadSharp();
-  const input = Buffer.from(spec.svg);
-  if (spec.format === 'png') return sharp(input).png({ compressionLevel: 9, palette: true }).toBuffer();
+  const input = Buffer.from(drawing.svg);
+  if (drawing.format === 'png') return sharp(input).png({ compressionLevel: 9, palette: true }).toBuffer();
   const { data, info } = await sharp(input).flatten({ background: '#ffffff' }).raw().toBuffer({ resolveWithObject: true });
-  if (spec.grain > 0) {
-    const rnd = prng(digest(spec.svg).readUInt32BE(0));
-    const amp = spec.grain * 2;
+  if (drawing.grain > 0) {
+    const rnd = prng(digest(drawing.svg).readUInt32BE(0));
+    const amp = drawing.grain * 2;
     for (let i = 0; i < data.length; i += info.channels) {
       const g = (rnd() - 0.5) * amp;
       for (let c = 0; c < 3; c++) data[i + c] = Math.max(0, Math.min(255, data[i + c] + g));
@@ -317,9 +317,9 @@ export async function renderPicture(spec: PictureSpec): Promise<Buffer> {
 
 export interface PictureStore {
   /** The encoded picture: from memory, from disk, or rendered now and kept in both. */
-  get(spec: PictureSpec): Promise<Buffer>;
+  get(drawing: PictureDrawing): Promise<Buffer>;
   /** The key a picture is stored under; the same drawing gives the same key in every process. */
-  key(spec: PictureSpec): string;
+  key(drawing: PictureDrawing): string;
 }
 
 const MEMORY_LIMIT = 400;
@@ -329,14 +329,14 @@ export function pictureStore(dir: string): PictureStore {
   // Promises, so that concurrent first requests share one render.
   const memory = new Map<string, Promise<Buffer>>();
 
-  async function load(key: string, spec: PictureSpec): Promise<Buffer> {
-    const file = join(dir, `${key}.${spec.format === 'jpeg' ? 'jpg' : 'png'}`);
+  async function load(key: string, drawing: PictureDrawing): Promise<Buffer> {
+    const file = join(dir, `${key}.${drawing.format === 'jpeg' ? 'jpg' : 'png'}`);
     try {
       return await readFile(file);
     } catch {
       // not drawn yet, or unreadable: draw it
     }
-    const body = await renderPicture(spec);
+    const body = await renderPicture(drawing);
     // Written aside and renamed, so another server sharing the folder never reads half a file.
     const aside = `${file}.${process.pid}-${++tmpCounter}.tmp`;
     try {
@@ -352,11 +352,11 @@ export function pictureStore(dir: string): PictureStore {
 
   return {
     key: keyOf,
-    get(spec) {
-      const key = keyOf(spec);
+    get(drawing) {
+      const key = keyOf(drawing);
       let entry = memory.get(key);
       if (!entry) {
-        entry = load(key, spec);
+        entry = load(key, drawing);
         memory.set(key, entry);
         // a failed render is tried again on the next request
         entry.catch(() => memory.delete(key));
@@ -373,16 +373,16 @@ export const DEFAULT_PICTURES_DIR = join(tmpdir(), 'vozid-pictures');
 const CONTENT_TYPES = { jpeg: 'image/jpeg', png: 'image/png' } as const;
 
 async function sendPicture(reply: FastifyReply, store: PictureStore, path: string): Promise<FastifyReply> {
-  const spec = pictureSpec(path);
-  if (!spec) {
+  const drawing = pictureDrawing(path);
+  if (!drawing) {
     reply.callNotFound();
     return reply;
   }
-  const body = await store.get(spec);
+  const body = await store.get(drawing);
   return reply
-    .header('content-type', CONTENT_TYPES[spec.format])
+    .header('content-type', CONTENT_TYPES[drawing.format])
     .header('cache-control', 'public, max-age=31536000, immutable')
-    .header('etag', `"${store.key(spec)}"`)
+    .header('etag', `"${store.key(drawing)}"`)
     .send(body);
 }
 
