@@ -1,5 +1,7 @@
 // One place that says, per backend path, what is sent and what comes back. The local backend imports these too.
 import type { AccountEndpoints } from './account';
+import type { CatalogueEndpoints } from './catalogue';
+import type { GoodsEndpoints } from './goods';
 import type { HomeEndpoints } from './home';
 import type { PassportEndpoints } from './passport';
 import type { PayEndpoints } from './pay';
@@ -9,8 +11,10 @@ export type * from './passport';
 export type * from './account';
 export type * from './pay';
 export type * from './home';
+export type * from './goods';
+export type * from './catalogue';
 
-export type Endpoints = PassportEndpoints & AccountEndpoints & PayEndpoints & HomeEndpoints;
+export type Endpoints = PassportEndpoints & AccountEndpoints & PayEndpoints & HomeEndpoints & GoodsEndpoints & CatalogueEndpoints;
 
 export type HttpMethod = 'get' | 'post';
 

@@ -53,3 +53,10 @@ describe('openGoodsDetail', () => {
     expect(navTo).toHaveBeenCalledExactlyOnceWith(goodsDetailRoute(item));
   });
 });
+
+describe('goodsDetailRoute of another marketplace', () => {
+  it('names the marketplace after the coupon record; Taobao names none', () => {
+    expect(queryOf(goodsDetailRoute(item, 'jd')).get('market')).toBe('jd');
+    expect(queryOf(goodsDetailRoute(item, 'tb')).has('market')).toBe(false);
+  });
+});

@@ -6,7 +6,10 @@ import { textOf } from './loose';
 /** The item as the app marks it in memory; `searchSource` is never sent. */
 type TrackedGoodsItem = GoodsItem & { searchSource?: number };
 
-export function goodsDetailRoute(item: GoodsItem): string {
+/** The marketplace an item comes from; its coupon is handed out to that marketplace's app. */
+export type Market = 'tb' | 'jd' | 'pdd';
+
+export function goodsDetailRoute(item: GoodsItem, market: Market = 'tb'): string {
   // the detail screen reads these four fields, in this order, from `coupon_info`
   const couponInfo = {
     coupon_amount: item.coupon_amount,
@@ -18,7 +21,9 @@ export function goodsDetailRoute(item: GoodsItem): string {
     '/pages/goods/goodsDetail?item_id=' +
     encodeURIComponent(textOf(item.item_id)) +
     '&coupon_info=' +
-    encodeURIComponent(JSON.stringify(couponInfo))
+    encodeURIComponent(JSON.stringify(couponInfo)) +
+    // Taobao items keep the two-parameter route that the backend's links use
+    (market === 'tb' ? '' : '&market=' + market)
   );
 }
 

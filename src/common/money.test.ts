@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { moneyText, priceAfterCoupon } from './money';
+import { moneyText, priceAfterCoupon, priceWithCoupon } from './money';
 
 describe('priceAfterCoupon', () => {
   it.each([
@@ -57,5 +57,18 @@ describe('moneyText', () => {
     [Number.NaN, ''],
   ])('%j shows %j', (value, shown) => {
     expect(moneyText(value)).toBe(shown);
+  });
+});
+
+describe('priceWithCoupon', () => {
+  it.each([
+    [20.456, 10, '10.45'],
+    [19.9, 5, '14.9'],
+    ['20.456', '0', '20.456'],
+    ['59.90', undefined, '59.90'],
+    [59.9, -1, '59.9'],
+    [undefined, 5, ''],
+  ])('%j with a coupon of %j shows %s', (price, coupon, shown) => {
+    expect(priceWithCoupon(price, coupon)).toBe(shown);
   });
 });

@@ -1,6 +1,7 @@
 // Amounts arrive as numbers or as texts of decimals; they are worked out in decimal, never in floats,
 // so that 0.3 − 0.1 shows 0.2.
 import Big from 'big.js';
+import { textOf } from './loose';
 
 // A private constructor: other modules' settings of Big (DP, RM) never change these results.
 const Money = Big();
@@ -44,4 +45,13 @@ export function priceAfterCoupon(price: unknown, coupon: unknown): string {
 export function moneyText(value: unknown): string {
   const amount = amountOf(value);
   return amount ? written(amount) : '';
+}
+
+/**
+ * The price a search result or a goods detail shows: after the coupon when there is one above zero,
+ * otherwise `zk_final_price` as it was sent.
+ */
+export function priceWithCoupon(price: unknown, coupon: unknown): string {
+  const off = amountOf(coupon);
+  return off && off.gt(0) ? priceAfterCoupon(price, coupon) : textOf(price).trim();
 }
