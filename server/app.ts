@@ -10,7 +10,10 @@ import { fail } from './envelope';
 import { accountRoutes } from './routes/account';
 import { adRoutes } from './routes/ads';
 import { assetRoutes } from './routes/assets';
+import { catalogueRoutes } from './routes/catalogue';
+import { couponPageRoutes } from './routes/couponPage';
 import { gatewayRoutes } from './routes/gateway';
+import { goodsRoutes } from './routes/goods';
 import { homeRoutes } from './routes/home';
 import { maskPhone, passportRoutes } from './routes/passport';
 import { payRoutes } from './routes/pay';
@@ -55,6 +58,11 @@ export interface ServerOptions {
   houseAdSeconds?: number;
   /** The home screen's update dialog, start-up recommendation and rewarded-video prompt; default true. */
   homePrompts?: boolean;
+  /**
+   * The privilege catalogue's `message`, which names the screen every card opens: "1" (the default) the phone-bill
+   * recharge, anything else the product list.
+   */
+  catalogueMode?: string;
   logger?: boolean;
 }
 
@@ -171,6 +179,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     adRoutes(app, { seconds: opts.houseAdSeconds ?? DEFAULT_HOUSE_AD_SECONDS, origin: ctx.origin });
     assetRoutes(app);
     homeRoutes(app, ctx, { prompts: opts.homePrompts ?? true });
+    goodsRoutes(app, ctx);
+    couponPageRoutes(app, ctx);
+    catalogueRoutes(app, ctx, { message: opts.catalogueMode ?? '1' });
     await registerStatic(app, { pagesRoot: PAGES_ROOT, webRoot: opts.webRoot, frameAncestors: ctx.frameAncestors });
   } catch (err) {
     await app.close();

@@ -220,7 +220,7 @@ describe('goods', () => {
       expect(afterCoupon(g)).toBeGreaterThan(0);
       expect(milli(g.actualPrice)).toBe(afterCoupon(g));
       expect(milli(g.reserve_price)).toBeGreaterThan(milli(g.zk_final_price));
-      expect(g.coupon_share_url).toMatch(/^\/\/uland\.taobao\.com\//);
+      expect(g.coupon_share_url).toMatch(new RegExp(`^//${HOST}/coupon/edetail\\?.*id=${g.item_id}`));
       expect([0, 1]).toContain(g.shopType);
       expect(g.shop_title).toBeTruthy();
       expect([g.nick, g.shopName]).toEqual([g.shop_title, g.shop_title]);

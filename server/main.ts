@@ -120,6 +120,7 @@ async function main(): Promise<void> {
   const frameAncestors = envOrigins('VOZID_FRAME_ANCESTORS');
   const houseAdSeconds = envNumber('VOZID_HOUSE_AD_SECONDS', 5, (n) => Number.isInteger(n) && n >= 1 && n <= 120);
   const homePrompts = envSwitch('VOZID_HOME_PROMPTS', true);
+  const catalogueMode = process.env.VOZID_CATALOGUE_MESSAGE?.trim() || undefined;
 
   mkdirSync(dirname(dbPath), { recursive: true });
   const uploadsDir = join(dirname(dbPath), 'uploads');
@@ -149,6 +150,7 @@ async function main(): Promise<void> {
     frameAncestors,
     houseAdSeconds,
     homePrompts,
+    catalogueMode,
   });
 
   let closing = false;

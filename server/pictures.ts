@@ -216,6 +216,44 @@ function homeMenuDrawing(n: number): PictureDrawing | undefined {
   };
 }
 
+// ---- privilege card icons ----
+
+/** One glyph and colour per kind of card; the carriers' top-ups share the phone in their own colours. */
+const CARD_ICONS = {
+  mobile: ['#1e88e5', MENU_GLYPHS.phone + '<path d="M18.5 7.5a4 4 0 0 1 0 5"/>'],
+  unicom: ['#e8322e', MENU_GLYPHS.phone + '<path d="M18.5 7.5a4 4 0 0 1 0 5"/>'],
+  telecom: ['#1a5fb4', MENU_GLYPHS.phone + '<path d="M18.5 7.5a4 4 0 0 1 0 5"/>'],
+  data: ['#20a35a', '<path d="M6 18v-3M10 18v-6M14 18V9M18 18V6"/>'],
+  video: ['#5b5bd6', MENU_GLYPHS.play],
+  clip: ['#f0508c', '<rect x="7" y="4" width="10" height="16" rx="2"/><path d="M11 10v4l3-2z"/>'],
+  music: ['#ff5a3c', '<path d="M10 17V6l8-2v11"/><circle cx="8" cy="17" r="2"/><circle cx="16" cy="15" r="2"/>'],
+  audiobook: ['#8e44e8', '<path d="M5 15v-3a7 7 0 0 1 14 0v3"/><rect x="4" y="14" width="4" height="6" rx="1.5"/><rect x="16" y="14" width="4" height="6" rx="1.5"/>'],
+  takeout: ['#ff7a00', MENU_GLYPHS.bowl],
+  taxi: ['#f2a516', '<path d="M5 16v-4l2-5h10l2 5v4z"/><path d="M5 12h14"/><circle cx="8.5" cy="16.5" r="1.5"/><circle cx="15.5" cy="16.5" r="1.5"/>'],
+  coffee: ['#8a5a44', '<path d="M6 9h10v5a4 4 0 0 1-4 4h-2a4 4 0 0 1-4-4z"/><path d="M16 10.5h1.5a2 2 0 0 1 0 4H16M9 4.5v2M12 4.5v2"/>'],
+  movie: ['#e2574c', MENU_GLYPHS.ticket],
+  train: ['#3d6bb3', '<rect x="6.5" y="4" width="11" height="13" rx="3"/><path d="M6.5 11h11M9 20l1.5-3M15 20l-1.5-3"/><circle cx="9.5" cy="14" r=".6"/><circle cx="14.5" cy="14" r=".6"/>'],
+  plane: ['#29a7e1', '<path d="M12 4c1 0 1.5 1 1.5 2v4l6 3.5v2l-6-2v3.5l2 1.5v1.5L12 19l-3.5 1v-1.5l2-1.5V13.5l-6 2v-2l6-3.5V6c0-1 .5-2 1.5-2z"/>'],
+  hotel: ['#c2883a', '<path d="M4 18V7M4 14h16v4M20 14v-2a3 3 0 0 0-3-3h-6v5"/><circle cx="7.5" cy="11" r="1.5"/>'],
+  fuel: ['#26b8a5', '<rect x="5" y="5" width="9" height="14" rx="1.5"/><path d="M5 10h9M14 9l3 2.5V17a1.5 1.5 0 0 0 3 0v-7l-2-2"/>'],
+} as const satisfies Record<string, readonly [string, string]>;
+
+export type CardIcon = keyof typeof CARD_ICONS;
+
+function cardIconDrawing(name: string): PictureDrawing | undefined {
+  if (!Object.hasOwn(CARD_ICONS, name)) return undefined;
+  const [colour, glyph] = CARD_ICONS[name as CardIcon];
+  return {
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 24 24">
+<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${tint(colour, 0.25)}"/><stop offset="1" stop-color="${colour}"/></linearGradient></defs>
+<circle cx="12" cy="12" r="12" fill="url(#g)"/>
+<g fill="none" stroke="#ffffff" stroke-width="1.6" stroke-linecap="round" stroke-linejoin="round">${glyph}</g>
+</svg>`,
+    format: 'png',
+    grain: 0,
+  };
+}
+
 const REDIRECT: PictureDrawing = {
   svg: `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 600 600">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#7b3fe4"/><stop offset="1" stop-color="#f0508c"/></linearGradient></defs>
@@ -237,22 +275,24 @@ const REDIRECT: PictureDrawing = {
 
 // ---- addresses ----
 
+const numbered = (draw: (n: number) => PictureDrawing | undefined) => (name: string): PictureDrawing | undefined =>
+  /^[1-9]\d{0,5}$/.test(name) ? draw(Number(name)) : undefined;
+
+const DRAWINGS_BY_GROUP: Record<string, (name: string) => PictureDrawing | undefined> = {
+  goods: goodsDrawing,
+  cat: numbered(categoryDrawing),
+  banner: bannerDrawing,
+  'home-menu': numbered(homeMenuDrawing),
+  card: cardIconDrawing,
+};
+
 /** Every picture by its address below /img/, or undefined for none. */
 export function pictureDrawing(path: string): PictureDrawing | undefined {
-  const m = /^(goods|cat|banner|home-menu)\/([a-z0-9-]{1,40})\.(jpg|png)$/.exec(path);
   if (path === 'redirect.jpg') return REDIRECT;
+  const m = /^(goods|cat|banner|home-menu|card)\/([a-z0-9-]{1,40})\.(jpg|png)$/.exec(path);
   if (!m) return undefined;
   const [, group, name, ext] = m;
-  const drawing =
-    group === 'goods'
-      ? goodsDrawing(name)
-      : group === 'banner'
-        ? bannerDrawing(name)
-        : /^[1-9]\d{0,5}$/.test(name)
-          ? group === 'cat'
-            ? categoryDrawing(Number(name))
-            : homeMenuDrawing(Number(name))
-          : undefined;
+  const drawing = DRAWINGS_BY_GROUP[group](name);
   return drawing && (drawing.format === 'jpeg') === (ext === 'jpg') ? drawing : undefined;
 }
 
@@ -278,15 +318,27 @@ export const categoryPictureUrl = (origin: string, cid: number): string => pictu
 export const bannerPictureUrl = (origin: string, name: string): string => pictureAddress(origin, `banner/${name}.jpg`);
 export const homeMenuPictureUrl = (origin: string, n: number): string => pictureAddress(origin, `home-menu/${n}.png`);
 export const redirectPictureUrl = (origin: string): string => pictureAddress(origin, 'redirect.jpg');
+export const cardIconUrl = (origin: string, icon: CardIcon): string => pictureAddress(origin, `card/${icon}.png`);
 
-/** The item's carousel: its own colour, the next colour, a close-up and the item on a table. */
-export function goodsGallery(origin: string, kind: GoodsPicture, variant: number): string[] {
-  return [
-    goodsPictureUrl(origin, kind, variant),
-    goodsPictureUrl(origin, kind, (variant + 1) % GOODS_VARIANTS),
-    goodsPictureUrl(origin, kind, variant, 1),
-    goodsPictureUrl(origin, kind, variant, 2),
+/** Most carousels show four to six pictures; a few sellers upload only two or three. */
+export const GALLERY_SIZES = { least: 2, most: 6, usual: 4 } as const;
+
+/**
+ * The item's carousel of `count` pictures: its own colour, the next colour, a close-up, the item on a table,
+ * then the third colour and the next colour's close-up.
+ */
+export function goodsGallery(origin: string, kind: GoodsPicture, variant: number, count: number = GALLERY_SIZES.usual): string[] {
+  const next = (variant + 1) % GOODS_VARIANTS;
+  const views: ReadonlyArray<readonly [number, number]> = [
+    [variant, 0],
+    [next, 0],
+    [variant, 1],
+    [variant, 2],
+    [(variant + 2) % GOODS_VARIANTS, 0],
+    [next, 1],
   ];
+  const n = Math.min(GALLERY_SIZES.most, Math.max(GALLERY_SIZES.least, Math.floor(count)));
+  return views.slice(0, n).map(([v, view]) => goodsPictureUrl(origin, kind, v, view));
 }
 
 // ---- rendering and the cache ----
@@ -388,7 +440,7 @@ async function sendPicture(reply: FastifyReply, store: PictureStore, path: strin
 
 export function pictureRoutes(app: FastifyInstance, opts: { dir?: string } = {}): void {
   const store = pictureStore(opts.dir ?? DEFAULT_PICTURES_DIR);
-  for (const group of ['goods', 'cat', 'banner', 'home-menu']) {
+  for (const group of ['goods', 'cat', 'banner', 'home-menu', 'card']) {
     app.get<{ Params: { name: string } }>(`/img/${group}/:name`, async (request, reply) => sendPicture(reply, store, `${group}/${request.params.name}`));
   }
   app.get('/img/redirect.jpg', async (_request, reply) => sendPicture(reply, store, 'redirect.jpg'));

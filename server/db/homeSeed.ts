@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { GoodsPicture } from '../goodsDrawings';
+import { seedCatalogue } from './catalogueSeed';
+import { seedMarkets } from './marketSeed';
 
 // The home screen's demo catalogue: categories, banners, menu, goods and notices.
 // Everything is drawn from a fixed-seed generator, so every fresh database holds the same goods.
@@ -25,9 +27,9 @@ export function prng(seed: number): () => number {
   };
 }
 
-type Random = () => number;
-const pick = <T>(rnd: Random, list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
-const between = (rnd: Random, lo: number, hi: number): number => lo + Math.floor(rnd() * (hi - lo + 1));
+export type Random = () => number;
+export const pick = <T>(rnd: Random, list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
+export const between = (rnd: Random, lo: number, hi: number): number => lo + Math.floor(rnd() * (hi - lo + 1));
 
 /** One product line: its name in titles, its short name, its price range in yuan and its drawing. */
 export interface Line {
@@ -331,11 +333,27 @@ export interface GoodsSeed {
 }
 
 const TOKEN_CHARS = [...'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789'];
-const token = (rnd: Random, n: number): string => Array.from({ length: n }, () => pick(rnd, TOKEN_CHARS)).join('');
-const hexId = (rnd: Random, n: number): string => Array.from({ length: n }, () => Math.floor(rnd() * 16).toString(16)).join('');
+export const token = (rnd: Random, n: number): string => Array.from({ length: n }, () => pick(rnd, TOKEN_CHARS)).join('');
+export const hexId = (rnd: Random, n: number): string => Array.from({ length: n }, () => Math.floor(rnd() * 16).toString(16)).join('');
+
+/** Where our own coupon page serves an item. */
+export const COUPON_PAGE_PATH = '/coupon/edetail';
+
+/**
+ * An item's coupon link below our origin, stored without it: the answer puts the caller's host in front, scheme-less
+ * as the marketplace sends it. Goods without a coupon get the same page, which then shows the item alone.
+ */
+export function couponPath(itemId: string, e?: string, traceId?: string, activityId?: string): string {
+  const params = new URLSearchParams();
+  if (e) params.set('e', e);
+  if (traceId) params.set('traceId', traceId);
+  if (activityId) params.set('activityId', activityId);
+  params.set('id', itemId);
+  return `${COUPON_PAGE_PATH}?${params.toString()}`;
+}
 
 /** A shop's kind of price, never finer than a fen: mostly x9.9 or x9, some round, a few odd. */
-function priceMilli(rnd: Random, lo: number, hi: number): number {
+export function priceMilli(rnd: Random, lo: number, hi: number): number {
   const yuan = between(rnd, lo, hi);
   const r = rnd();
   if (r < 0.08) return yuan * 1000 + between(rnd, 1, 99) * 10; // e.g. 10.45
@@ -345,7 +363,7 @@ function priceMilli(rnd: Random, lo: number, hi: number): number {
 }
 
 /** The list price: a third to four fifths above the price, in whole yuan or x9.9. */
-function reserveMilli(rnd: Random, price: number): number {
+export function reserveMilli(rnd: Random, price: number): number {
   const yuan = Math.ceil((price * (1.3 + rnd() * 0.5)) / 1000);
   return rnd() < 0.5 ? yuan * 1000 : yuan * 1000 + 900;
 }
@@ -353,7 +371,7 @@ function reserveMilli(rnd: Random, price: number): number {
 const COUPONS = [2, 3, 5, 10, 15, 20, 30, 40, 50, 80, 100];
 
 /** Whole-yuan coupons, always leaving at least a fifth of the price. */
-function couponMilli(rnd: Random, price: number): number {
+export function couponMilli(rnd: Random, price: number): number {
   if (rnd() < 0.15) return 0;
   const fits = COUPONS.filter((c) => c * 1000 <= price * 0.6);
   return fits.length ? pick(rnd, fits.slice(0, Math.max(1, fits.length - 1))) * 1000 : 1000;
@@ -382,10 +400,10 @@ function titleOf(rnd: Random, cat: CategoryDef, brand: string, noun: string): st
   return `${brand}${noun}`;
 }
 
-const PLACES = ['浙江 杭州', '广东 广州', '福建 泉州', '江苏 苏州', '上海', '浙江 义乌', '广东 深圳', '山东 临沂', '河南 郑州', '四川 成都', '湖北 武汉', '浙江 宁波'];
+export const PLACES = ['浙江 杭州', '广东 广州', '福建 泉州', '江苏 苏州', '上海', '浙江 义乌', '广东 深圳', '山东 临沂', '河南 郑州', '四川 成都', '湖北 武汉', '浙江 宁波'];
 
 /** The description sellers write under "好物推荐": a lead, three selling points, the coupon. */
-function descHtml(cat: CategoryDef, brand: string, noun: string, place: string, coupon: number): string {
+export function descHtml(cat: CategoryDef, brand: string, noun: string, place: string, coupon: number): string {
   const items = cat.points.map((t) => `<li>${t}</li>`).join('');
   const deal = coupon > 0 ? `<p>领券立减<strong>${coupon / 1000}元</strong>，券后下单更划算。</p>` : '';
   return `<p><b>${brand}</b>${noun}，${place}发货。</p><ul>${items}</ul>${deal}`;
@@ -427,10 +445,7 @@ export function generateGoods(now: number): GoodsSeed[] {
         price_milli: price,
         reserve_milli: reserveMilli(rnd, price),
         coupon_milli: coupon,
-        // the marketplace sends its links without a scheme
-        coupon_url: coupon
-          ? `//uland.taobao.com/coupon/edetail?e=${token(rnd, 24)}&traceId=${hexId(rnd, 16)}&activityId=${hexId(rnd, 32)}`
-          : `//uland.taobao.com/item/edetail?id=${id}`,
+        coupon_url: coupon ? couponPath(id, token(rnd, 24), hexId(rnd, 16), hexId(rnd, 32)) : couponPath(id),
         coupon_start_days: between(rnd, 1, 10),
         coupon_end_days: between(rnd, 3, 30),
         volume: Math.floor(hot * hot * hot * 120000) + between(rnd, 0, 300),
@@ -612,8 +627,13 @@ const GOODS_FIELDS = [
   'coupon_start_days', 'coupon_end_days', 'volume', 'shop_type', 'shop_title', 'provcity', 'desc_html', 'listed_at', 'popularity', 'text_amounts',
 ] as const satisfies ReadonlyArray<keyof GoodsSeed>;
 
-/** Fills whichever half of the home catalogue is empty: a fresh database, or one whose goods a migration dropped. */
+/**
+ * Fills whichever part of the demo catalogue is empty: a fresh database, or one whose goods a migration dropped.
+ * The other marketplaces' goods and the privilege cards come along.
+ */
 export function seedHome(db: Database, now: number): void {
+  seedMarkets(db);
+  seedCatalogue(db);
   if (!db.prepare('SELECT 1 FROM goods LIMIT 1').get()) {
     const goods = db.prepare(`INSERT INTO goods (${GOODS_FIELDS.join(', ')}) VALUES (${GOODS_FIELDS.map((f) => '@' + f).join(', ')})`);
     for (const row of generateGoods(now)) goods.run(row);

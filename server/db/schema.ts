@@ -151,6 +151,57 @@ export const migrations: ReadonlyArray<(db: Database) => void> = [
       CREATE INDEX uploads_user ON uploads(user_id);
     `);
   },
+  (db) => {
+    // Coupon links now lead to our own coupon page: the goods are dropped and seeded anew at the next start.
+    // The other marketplaces' goods live beside the home catalogue, so the home feeds never list them;
+    // item ids are kept apart by range. self_run marks the marketplace's own shop.
+    // Privilege cards: sold_on names the screen that sells a card.
+    db.exec(`
+      DELETE FROM goods;
+
+      CREATE TABLE market_goods (
+        item_id TEXT PRIMARY KEY,
+        market TEXT NOT NULL CHECK (market IN ('jd', 'pdd')),
+        self_run INTEGER NOT NULL DEFAULT 0,
+        cid INTEGER NOT NULL,
+        title TEXT NOT NULL,
+        short_title TEXT NOT NULL,
+        pic TEXT NOT NULL,
+        variant INTEGER NOT NULL,
+        price_milli INTEGER NOT NULL,
+        reserve_milli INTEGER NOT NULL,
+        coupon_milli INTEGER NOT NULL DEFAULT 0,
+        coupon_url TEXT NOT NULL,
+        coupon_start_days INTEGER NOT NULL,
+        coupon_end_days INTEGER NOT NULL,
+        volume INTEGER NOT NULL,
+        shop_type INTEGER NOT NULL,
+        shop_title TEXT NOT NULL,
+        provcity TEXT NOT NULL,
+        desc_html TEXT NOT NULL DEFAULT '',
+        popularity INTEGER NOT NULL,
+        text_amounts INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX market_goods_market ON market_goods(market, popularity);
+
+      CREATE TABLE privilege_categories (
+        id INTEGER PRIMARY KEY,
+        sort INTEGER NOT NULL,
+        title TEXT NOT NULL
+      );
+
+      CREATE TABLE privilege_cards (
+        id INTEGER PRIMARY KEY,
+        category_id INTEGER NOT NULL REFERENCES privilege_categories(id) ON DELETE CASCADE,
+        sort INTEGER NOT NULL,
+        title TEXT NOT NULL,
+        icon TEXT NOT NULL,
+        desc_details TEXT NOT NULL DEFAULT '',
+        sold_on TEXT NOT NULL CHECK (sold_on IN ('phoneBill', 'productList'))
+      );
+      CREATE INDEX privilege_cards_category ON privilege_cards(category_id, sort);
+    `);
+  },
 ];
 
 export const schemaVersion = migrations.length;

@@ -41,7 +41,7 @@ const NOTICE_PAGE_SIZE = 20;
 const MAX_PAGE_SIZE = 50;
 
 /** A whole number sent as a number or as a text of digits, else null. */
-function whole(value: unknown): number | null {
+export function whole(value: unknown): number | null {
   const text = looseText(value);
   return /^-?\d{1,15}$/.test(text) ? Number(text) : null;
 }
