@@ -5,6 +5,7 @@ const navTo = vi.hoisted(() => vi.fn(() => true));
 vi.mock('@/app/pageHelpers', () => ({ navTo }));
 
 const { goodsDetailRoute, openGoodsDetail } = await import('./goods');
+const { couponDate, marketOf, parseCouponInfo } = await import('./couponInfo');
 
 const item: GoodsItem = {
   item_id: 123,
@@ -58,5 +59,71 @@ describe('goodsDetailRoute of another marketplace', () => {
   it('names the marketplace after the coupon record; Taobao names none', () => {
     expect(queryOf(goodsDetailRoute(item, 'jd')).get('market')).toBe('jd');
     expect(queryOf(goodsDetailRoute(item, 'tb')).has('market')).toBe(false);
+  });
+});
+
+describe('parseCouponInfo', () => {
+  it('reads back the record that goodsDetailRoute wrote', () => {
+    const param = queryOf(goodsDetailRoute(item)).get('coupon_info');
+    expect(parseCouponInfo(param)).toEqual({
+      coupon_amount: 5,
+      coupon_share_url: 'https://coupon.example/s?id=1&x=2',
+      coupon_start_time: '1700000000000',
+      coupon_end_time: 1700086400000,
+    });
+  });
+
+  it.each([
+    ['not JSON', '{coupon_amount: 5'],
+    ['a list', '[{"coupon_amount":5}]'],
+    ['a number', '5'],
+    ['null', 'null'],
+    ['empty', ''],
+    ['absent', undefined],
+    ['a stray percent sign', '%E0%A4%A'],
+  ])('%s gives the empty record', (_name, param) => {
+    expect(parseCouponInfo(param)).toEqual({});
+  });
+
+  it('leaves out null and odd fields, keeps numbers sent as texts', () => {
+    const param = JSON.stringify({ coupon_amount: '10', coupon_share_url: null, coupon_start_time: {}, coupon_end_time: '1700086400000' });
+    expect(parseCouponInfo(param)).toEqual({ coupon_amount: '10', coupon_end_time: '1700086400000' });
+  });
+
+  it('decodes a parameter that arrived encoded twice', () => {
+    expect(parseCouponInfo(encodeURIComponent('{"coupon_amount":3}'))).toEqual({ coupon_amount: 3 });
+  });
+});
+
+describe('marketOf', () => {
+  it.each([
+    ['jd', 'jd'],
+    ['pdd', 'pdd'],
+    [undefined, 'tb'],
+    ['JD', 'tb'],
+    ['tmall', 'tb'],
+  ])('%s reads as %s', (param, market) => {
+    expect(marketOf(param)).toBe(market);
+  });
+});
+
+describe('couponDate', () => {
+  // local dates, built the way the app reads them so the table holds in every time zone
+  const at = (y: number, m: number, d: number) => new Date(y, m - 1, d, 12).getTime();
+
+  it.each([
+    ['a number', at(2023, 5, 1), '2023-05-01'],
+    ['a text of digits', String(at(2026, 12, 24)), '2026-12-24'],
+    ['a text with spaces', ` ${at(2024, 10, 9)} `, '2024-10-09'],
+    ['month and day of two digits', at(2025, 11, 30), '2025-11-30'],
+    ['absent', undefined, ''],
+    ['empty', '', ''],
+    ['zero', 0, ''],
+    ['garbage', '2023-05-01', ''],
+    ['not a number', Number.NaN, ''],
+    ['beyond any date', 9e15, ''],
+    ['a record', { t: 1 }, ''],
+  ])('%s', (_name, time, shown) => {
+    expect(couponDate(time)).toBe(shown);
   });
 });

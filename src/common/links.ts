@@ -1,11 +1,11 @@
-// Where a banner or menu entry's link leads, by its `urlType`.
+// Where a banner or menu entry's link leads, by its `urlType`, and the two ways into the Taobao app.
 import type { Banner, HomeMenuEntry } from '@/api/home';
 import { navTo } from '@/app/pageHelpers';
 import { getDeviceInfo } from '@/platform/device';
 import { openAppLink, openWithApp } from '@/platform/linking';
 import { same } from './loose';
 
-const WEB_VIEW = '/pages/webView/webView?url=';
+export const WEB_VIEW = '/pages/webView/webView?url=';
 const MARKETPLACE_PACKAGE = 'com.taobao.taobao';
 const MARKETPLACE_SCHEME = 'taobao://';
 
@@ -14,15 +14,19 @@ function openInWebView(link: string): void {
   navTo(WEB_VIEW + link);
 }
 
+/** The marketplace app's own scheme in place of the web one: "https://a.b/c" becomes "taobao://a.b/c". */
+export function taobaoAppLink(link: string): string {
+  return MARKETPLACE_SCHEME + (link.split('//')[1] ?? '');
+}
+
+/** The two ways a Taobao link reaches the Taobao app: by package on Android, by its scheme elsewhere. */
+export function openInTaobaoApp(link: string, android: boolean): Promise<boolean> {
+  return android ? openWithApp(MARKETPLACE_PACKAGE, link) : openAppLink(taobaoAppLink(link));
+}
+
 async function openInMarketplace(link: string): Promise<void> {
   const { osName } = await getDeviceInfo();
-  if (osName === 'Android') {
-    if (!(await openWithApp(MARKETPLACE_PACKAGE, link))) openInWebView(link);
-    return;
-  }
-  // the app's own scheme in place of the web one: "https://a.b/c" becomes "taobao://a.b/c"
-  const rest = link.split('//')[1] ?? '';
-  if (!(await openAppLink(MARKETPLACE_SCHEME + rest))) openInWebView(link);
+  if (!(await openInTaobaoApp(link, osName === 'Android'))) openInWebView(link);
 }
 
 export async function openLink(urlType: unknown, link: unknown): Promise<void> {

@@ -113,3 +113,19 @@ export function confirm(opts: ConfirmOptions): Promise<boolean> {
     );
   });
 }
+
+/** Opens `urls` full screen at `start`; a swipe moves between them, a tap closes. */
+export function previewImages(urls: string[], start = 0): Promise<void> {
+  const images = urls.filter((u) => typeof u === 'string' && u !== '');
+  if (images.length === 0) return Promise.resolve();
+  const startPosition = Math.min(Math.max(0, Math.trunc(start) || 0), images.length - 1);
+  // after the widgets, so the preview shares their layer order
+  return loadVantUi()
+    .then(() => import('./vantImagePreview'))
+    .then(
+      ({ showImagePreview }) => {
+        showImagePreview({ images, startPosition, closeable: true });
+      },
+      (err: unknown) => console.error(err),
+    );
+}
