@@ -1,19 +1,25 @@
 // npm run bench: the app's home screen beside a blank vant app of the same first-screen shape, under
-// Lighthouse's mobile preset, both served through identical gzip proxies. Progress goes to stderr; stdout
-// gets one JSON line at the end. A failed budget is still a report (exit 0); only a failed measurement is not.
+// Lighthouse's mobile preset, both served through identical gzip proxies; then two steps from the home
+// screen under the same throttling (a goods card to its detail, a search to its first result) and the gzip
+// size of those screens' files. Progress goes to stderr; stdout gets one JSON line at the end. A failed
+// budget is still a report (exit 0); only a failed measurement is not.
 //
-//   BENCH_RUNS=3        Lighthouse runs per target, interleaved app/baseline; the run with the median LCP counts
+//   BENCH_RUNS=3        Lighthouse runs per target, interleaved app/baseline; the run with the median LCP counts;
+//                       as many runs of each step, whose medians count
 //   BENCH_SKIP_BUILD=1  measure the dist/ that is there
-//   BENCH_REPORTS=DIR   keep every run's Lighthouse report (JSON) and final screenshot there, e.g. .bench/
+//   BENCH_REPORTS=DIR   keep every run's Lighthouse report (JSON) and final screenshot there (and each step
+//                       run's last screenshot), e.g. .bench/
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Result } from 'lighthouse';
 import { baselineDist } from './bench/baseline';
+import { chunkSizes } from './bench/chunks';
 import { assertHomeScreen, figuresOf, finalScreenshot, medianByLcp, report, type Figures } from './bench/figures';
 import { checkTarget, runLighthouse, type Expect, type Target } from './bench/lighthouse';
 import { cleanup, errorText, log, run } from './bench/proc';
 import { startBackend, startGzipProxy, startStatic } from './bench/servers';
+import { measureSteps } from './bench/steps';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -95,6 +101,9 @@ async function main(): Promise<void> {
   const [app, baseline] = await serveTargets();
   await checkTarget(app, APP_EXPECT, reportPath('app-check.png'));
   await checkTarget(baseline, BASELINE_EXPECT, reportPath('baseline-check.png'));
+  // Before the Lighthouse runs, so that a screen the steps cannot find fails the bench in its first minute.
+  const chunks = chunkSizes(join(ROOT, 'dist'));
+  const steps = await measureSteps(app, runs, reportPath);
 
   const appRuns: Figures[] = [];
   const baselineRuns: Figures[] = [];
@@ -103,7 +112,7 @@ async function main(): Promise<void> {
     appRuns.push(await measure(app, i, runs));
     baselineRuns.push(await measure(baseline, i, runs));
   }
-  const line = report(medianByLcp(appRuns), medianByLcp(baselineRuns), runs);
+  const line = { ...report(medianByLcp(appRuns), medianByLcp(baselineRuns), runs), steps, chunks };
   log(`done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   process.stdout.write(`${JSON.stringify(line)}\n`);
 }

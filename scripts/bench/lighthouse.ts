@@ -65,10 +65,9 @@ export async function connect(chrome: LaunchedChrome): Promise<Browser> {
 /**
  * Leaves the origin's localStorage holding exactly target.storage and every other store and the HTTP cache
  * empty. The page that writes the storage is answered by the browser itself, so the target is not loaded
- * (nor its connections opened) before the run.
+ * (nor its connections opened) before the run. In the browser's default context unless another is given.
  */
-export async function prepareOrigin(browser: Browser, target: Target): Promise<void> {
-  const context = browser.contexts()[0];
+export async function prepareOrigin(browser: Browser, target: Target, context = browser.contexts()[0]): Promise<void> {
   if (!context) throw new Error('chromium has no default context');
   const page = await context.newPage();
   try {

@@ -10,7 +10,7 @@ import { log, onCleanup, stop, tempDir, track } from './proc';
 
 const READY_TIMEOUT_MS = 60_000;
 const READY_LINE = /Vozid listening on (http:\/\/[^\s/]+:\d+)\//;
-const GZIP_LEVEL = 6;
+export const GZIP_LEVEL = 6;
 
 /** An origin, without a trailing slash: http://127.0.0.1:1234 */
 export type Origin = string;

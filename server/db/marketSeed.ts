@@ -49,7 +49,8 @@ export interface MarketGoodsSeed {
 }
 
 /** Goods per category and marketplace. */
-const PER_CATEGORY = 8;
+// every product line in every marketplace, so a term that finds goods on one tab finds them on the others
+const PER_LINE = 2;
 
 /** Brands by category id, each marketplace its own. */
 const BRANDS: Record<Market, Readonly<Record<number, readonly string[]>>> = {
@@ -114,12 +115,11 @@ export function generateMarketGoods(market: Market): MarketGoodsSeed[] {
   const goods: MarketGoodsSeed[] = [];
   for (const cat of CATEGORIES) {
     const brands = BRANDS[market][cat.cid] ?? cat.brands;
-    for (let i = 0; i < PER_CATEGORY; i++) {
+    for (const line of cat.lines) for (let i = 0; i < PER_LINE; i++) {
       let id: string;
       do id = String(between(rnd, ...ID_RANGES[market]));
       while (ids.has(id));
       ids.add(id);
-      const line = pick(rnd, cat.lines);
       const brandIndex = Math.floor(rnd() * brands.length);
       const brand = brands[brandIndex];
       const title = marketTitle(rnd, market, cat, brand, line.noun);

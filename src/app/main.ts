@@ -17,12 +17,19 @@ import { useUserStore } from './userStore';
 import './global.css';
 
 // Every screen file, loaded when its route is first opened; the entry screen travels with start-up.
-const screens = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+// A screen's own components travel in its file, not as screens of their own.
+const screens = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**']);
 const HOME_ROUTE = '/pages/index/index';
 const entryScreen = () => Promise.resolve({ default: homeScreen });
 
 function loadScreen(path: string) {
   return path === HOME_ROUTE ? entryScreen : screens[`..${path}.vue`];
+}
+
+// Screens a tap on the home screen opens: their files are fetched at idle, so the tap does not wait for them.
+const WARM_SCREENS = ['/pages/goods/goodsDetail', '/pages/search/search', '/pages/search/searchResult'];
+function warmScreens(): void {
+  for (const path of WARM_SCREENS) void loadScreen(path)?.().catch(() => undefined);
 }
 
 // After the first screen is up, so that the ad never holds back the start.
@@ -61,7 +68,10 @@ async function start(): Promise<void> {
     onConsentPrompt: hideLaunchScreen,
     onFirstScreenReady: () => {
       hideLaunchScreen();
-      whenSettled(() => void preloadUi());
+      whenSettled(() => {
+        void preloadUi();
+        warmScreens();
+      });
       void openingAd().catch(() => undefined);
     },
     beforeFirstScreen: () => {
