@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { moneyText, priceAfterCoupon, priceWithCoupon } from './money';
 
@@ -70,5 +71,22 @@ describe('priceWithCoupon', () => {
     [undefined, 5, ''],
   ])('%j with a coupon of %j shows %s', (price, coupon, shown) => {
     expect(priceWithCoupon(price, coupon)).toBe(shown);
+  });
+});
+
+describe('the decimal arithmetic', () => {
+  // amounts in 1/1000 yuan as the marketplace sends them, as texts and as numbers
+  const yuan = (milli: number) => `${Math.floor(milli / 1000)}.${String(milli % 1000).padStart(3, '0')}`;
+  const cents = (c: number) => (c % 100 === 0 ? String(c / 100) : String(c / 100).replace(/0$/, ''));
+
+  it('the price after coupon is the difference cut to cents, for any amounts', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 1, max: 10_000_000 }), fc.integer({ min: 1, max: 10_000_000 }), fc.boolean(), (price, coupon, asNumber) => {
+        const diff = price - coupon;
+        const expected = diff <= 0 ? '0' : cents(Math.floor(diff / 10));
+        const send = (milli: number) => (asNumber ? Number(yuan(milli)) : yuan(milli));
+        expect(priceAfterCoupon(send(price), send(coupon))).toBe(expected);
+      }),
+    );
   });
 });

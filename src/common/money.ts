@@ -1,12 +1,18 @@
 // Amounts arrive as numbers or as texts of decimals; they are worked out in decimal, never in floats,
-// so that 0.3 − 0.1 shows 0.2.
-import Big from 'big.js';
+// so that 0.3 − 0.1 shows 0.2. A decimal here is a whole number of units of 10^-scale, kept as a BigInt:
+// the home screen shows prices before anything else loads, so this stays a few lines, not a library.
 import { textOf } from './loose';
 
-// A private constructor: other modules' settings of Big (DP, RM) never change these results.
-const Money = Big();
+interface Decimal {
+  units: bigint;
+  scale: number;
+}
 
-function amountOf(value: unknown): Big | undefined {
+// "12", "12.5", ".5", "12.", "-3", "1e-7" (how a small number prints), with at most this many places
+const DECIMAL = /^(-?)(?:(\d+)(?:\.(\d*))?|\.(\d+))(?:e([+-]?\d{1,3}))?$/i;
+const MAX_SCALE = 40;
+
+function amountOf(value: unknown): Decimal | undefined {
   let text: string;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return undefined;
@@ -16,18 +22,48 @@ function amountOf(value: unknown): Big | undefined {
   } else {
     return undefined;
   }
-  if (!text) return undefined;
-  try {
-    return new Money(text);
-  } catch {
-    return undefined;
+  const m = DECIMAL.exec(text);
+  if (!m) return undefined;
+  const [, sign, whole = '', fraction = m[4] ?? '', , exponent = '0'] = m;
+  let digits = whole + fraction;
+  let scale = fraction.length - Number(exponent);
+  if (scale < 0) {
+    digits += '0'.repeat(-scale);
+    scale = 0;
   }
+  if (scale > MAX_SCALE || digits.length > MAX_SCALE * 2) return undefined;
+  const units = BigInt(digits || '0');
+  return { units: sign === '-' ? -units : units, scale };
 }
 
-function written(amount: Big): string {
-  // toFixed without places keeps normal notation; Big itself drops trailing zeros
-  const text = amount.toFixed();
-  return text === '-0' ? '0' : text;
+const TEN = BigInt(10);
+const ZERO = BigInt(0);
+
+function atScale(d: Decimal, scale: number): bigint {
+  return d.units * TEN ** BigInt(scale - d.scale);
+}
+
+function minus(a: Decimal, b: Decimal): Decimal {
+  const scale = Math.max(a.scale, b.scale);
+  return { units: atScale(a, scale) - atScale(b, scale), scale };
+}
+
+/** Cut (toward zero) to `places` decimals. */
+function cut(d: Decimal, places: number): Decimal {
+  if (d.scale <= places) return d;
+  return { units: d.units / TEN ** BigInt(d.scale - places), scale: places };
+}
+
+function written(d: Decimal): string {
+  let { units, scale } = d;
+  while (scale > 0 && units % TEN === ZERO) {
+    units /= TEN;
+    scale -= 1;
+  }
+  const negative = units < ZERO;
+  const digits = (negative ? -units : units).toString().padStart(scale + 1, '0');
+  const text = scale > 0 ? `${digits.slice(0, -scale)}.${digits.slice(-scale)}` : digits;
+  return negative && units !== ZERO ? `-${text}` : text;
 }
 
 /** `zk_final_price` − `coupon_amount`, cut to cents; "" when there is no price. */
@@ -36,9 +72,9 @@ export function priceAfterCoupon(price: unknown, coupon: unknown): string {
   if (!before) return '';
   const off = amountOf(coupon);
   // a coupon below zero would raise the price: no coupon at all is the honest reading
-  const diff = off && off.gt(0) ? before.minus(off) : before;
-  if (diff.lte(0)) return '0';
-  return written(diff.round(2, Money.roundDown));
+  const diff = off && off.units > ZERO ? minus(before, off) : before;
+  if (diff.units <= ZERO) return '0';
+  return written(cut(diff, 2));
 }
 
 /** An amount as sent, without trailing zeros; "" when it is not a number. */
@@ -53,5 +89,5 @@ export function moneyText(value: unknown): string {
  */
 export function priceWithCoupon(price: unknown, coupon: unknown): string {
   const off = amountOf(coupon);
-  return off && off.gt(0) ? priceAfterCoupon(price, coupon) : textOf(price).trim();
+  return off && off.units > ZERO ? priceAfterCoupon(price, coupon) : textOf(price).trim();
 }

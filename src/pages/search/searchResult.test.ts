@@ -191,12 +191,12 @@ describe('tabs, sorts and toggles', () => {
     expect(toggle.attributes('aria-label')).toBe('列表显示');
     expect(api.apiCall).toHaveBeenCalledTimes(1);
     const [pdd, jd] = s.wrapper.findAll('.search-grid-card');
-    expect(pdd.findAll('.store-mark').map((m) => m.text())).toEqual(['淘宝', '拼多多']);
+    expect(pdd.findAll('.store-mark').map((m) => m.text())).toEqual(['拼多多']);
     expect(pdd.text()).toContain('券后价￥9.9');
     expect(pdd.find('.search-coupon').text()).toBe('3元券');
     expect(pdd.text()).toContain('已售120');
     expect(pdd.text()).toContain('小店');
-    expect(jd.findAll('.store-mark').map((m) => m.text())).toEqual(['淘宝', '京东']);
+    expect(jd.findAll('.store-mark').map((m) => m.text())).toEqual(['京东']);
     expect(jd.find('.search-coupon').exists()).toBe(false);
     expect(s.wrapper.findAll('.search-grid-card')).toHaveLength(10);
     await s.reachBottom();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { goodsOf, searchRequest, sortKeyOf, type SearchQuery } from './searchResultRules';
+import { goodsOf, resultMarket, searchRequest, sortKeyOf, type SearchQuery } from './searchResultRules';
 
 describe('sortKeyOf', () => {
   it.each([
@@ -54,5 +54,17 @@ describe('goodsOf', () => {
     ['a null goodsList', { goodsList: null }, []],
   ])('%s', (_name, data, goods) => {
     expect(goodsOf(data)).toEqual(goods);
+  });
+});
+
+describe('resultMarket', () => {
+  it.each([
+    [{ searchSource: 2 }, 'tb', 'pdd'],
+    [{ searchSource: '3' }, 'tb', 'jd'],
+    [{ searchSource: 1 }, 'jd', 'tb'],
+    [{}, 'jd', 'jd'],
+    [{ searchSource: 'x' }, 'pdd', 'pdd'],
+  ] as const)('%j listed on %s is from %s', (source, listedOn, market) => {
+    expect(resultMarket({ item_id: 1, ...source }, listedOn)).toBe(market);
   });
 });

@@ -2,7 +2,7 @@
 import type { JdSearchBody, PddSearchBody, SearchGoods, SearchSort } from '@/api/goods';
 import { apiCall } from '@/app/apiClient';
 import type { Market } from '@/common/goods';
-import { isRecord, recordsOf } from '@/common/loose';
+import { isRecord, recordsOf, same } from '@/common/loose';
 
 /** The client's page size: a shorter page is the last one. */
 export const SEARCH_PAGE_SIZE = 10;
@@ -82,4 +82,12 @@ export async function fetchSearchPage(market: Market, q: SearchQuery): Promise<S
   const req = searchRequest(market, q);
   const res = await apiCall(req.method, req.path, req.params);
   return res ? goodsOf(res.data) : undefined;
+}
+
+/** The marketplace a result is from: its own `searchSource` (1 Taobao, 2 Pinduoduo, 3 JD), else the tab it was listed on. */
+export function resultMarket(item: SearchGoods, listedOn: Market): Market {
+  if (same(item.searchSource, 1)) return 'tb';
+  if (same(item.searchSource, 2)) return 'pdd';
+  if (same(item.searchSource, 3)) return 'jd';
+  return listedOn;
 }
