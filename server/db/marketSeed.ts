@@ -1,5 +1,4 @@
 import type { Database } from 'better-sqlite3';
-import type { GoodsPicture } from '../goodsDrawings';
 import {
   CATEGORIES,
   PLACES,
@@ -14,6 +13,7 @@ import {
   reserveMilli,
   token,
   type CategoryDef,
+  type GoodsSeed,
   type Random,
 } from './homeSeed';
 
@@ -23,32 +23,13 @@ import {
 
 export type Market = 'jd' | 'pdd';
 
-export interface MarketGoodsSeed {
-  item_id: string;
+/** A home seed row without the home's own columns (feed kind, line label, listing time), with its marketplace. */
+export type MarketGoodsSeed = Omit<GoodsSeed, 'kind' | 'label' | 'listed_at'> & {
   market: Market;
   /** 1 for the marketplace's own shop. */
   self_run: number;
-  cid: number;
-  title: string;
-  short_title: string;
-  pic: GoodsPicture;
-  variant: number;
-  price_milli: number;
-  reserve_milli: number;
-  coupon_milli: number;
-  coupon_url: string;
-  coupon_start_days: number;
-  coupon_end_days: number;
-  volume: number;
-  shop_type: number;
-  shop_title: string;
-  provcity: string;
-  desc_html: string;
-  popularity: number;
-  text_amounts: number;
-}
+};
 
-/** Goods per category and marketplace. */
 // every product line in every marketplace, so a term that finds goods on one tab finds them on the others
 const PER_LINE = 2;
 

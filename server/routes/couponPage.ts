@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isRecord, looseText, type ServerContext } from '../context';
 import { CHINA_OFFSET_MS, COUPON_PAGE_PATH, DAY_MS, chinaDayStart } from '../db/homeSeed';
 import { goodsFinder, goodsPictureFor, yuanText, type FoundGoods } from '../goodsRecords';
-import { escapeHtml } from '../html';
+import { escapeHtml, hostedPage } from '../html';
 import { frameGuard } from '../static';
 
 // The page every coupon link of the three marketplaces leads to: the item, its coupon and a button that takes it.
@@ -36,24 +36,7 @@ const STYLE = `
 `;
 
 function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<meta name="format-detection" content="telephone=no">
-<meta name="referrer" content="no-referrer">
-<title>${escapeHtml(title)}</title>
-<style>${STYLE}</style>
-</head>
-<body>
-<header>${escapeHtml(title)}</header>
-<main>
-${body}
-</main>
-</body>
-</html>
-`;
+  return hostedPage({ title, style: STYLE, body });
 }
 
 /** "2026-12-20" of a China day. */

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context';
 import { isRecord } from '../context';
 import type { Database } from '../db';
-import { escapeHtml } from '../html';
+import { escapeHtml, hostedPage } from '../html';
 import { chinaClock, findOrder, markPaid, OrderStatus, type OrderRow } from '../orders';
 import { frameGuard } from '../static';
 
@@ -151,25 +151,7 @@ const STYLE = `
 `;
 
 function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<meta name="format-detection" content="telephone=no">
-<meta name="referrer" content="no-referrer">
-<title>${escapeHtml(title)}</title>
-<style>${STYLE}</style>
-</head>
-<body>
-<header>收银台</header>
-<main>
-${body}
-<p class="safe">Vozid 收银台 · 安全支付</p>
-</main>
-</body>
-</html>
-`;
+  return hostedPage({ title, header: '收银台', style: STYLE, body: body + '\n<p class="safe">Vozid 收银台 · 安全支付</p>' });
 }
 
 function amountHtml(amount: string): string {
