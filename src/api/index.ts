@@ -3,6 +3,7 @@ import type { AccountEndpoints } from './account';
 import type { CatalogueEndpoints } from './catalogue';
 import type { GoodsEndpoints } from './goods';
 import type { HomeEndpoints } from './home';
+import type { OrderEndpoints } from './orders';
 import type { PassportEndpoints } from './passport';
 import type { PayEndpoints } from './pay';
 
@@ -13,8 +14,9 @@ export type * from './pay';
 export type * from './home';
 export type * from './goods';
 export type * from './catalogue';
+export type * from './orders';
 
-export type Endpoints = PassportEndpoints & AccountEndpoints & PayEndpoints & HomeEndpoints & GoodsEndpoints & CatalogueEndpoints;
+export type Endpoints = PassportEndpoints & AccountEndpoints & PayEndpoints & HomeEndpoints & GoodsEndpoints & CatalogueEndpoints & OrderEndpoints;
 
 export type HttpMethod = 'get' | 'post';
 

@@ -1,0 +1,92 @@
+// The order status codes: the filter tabs and the status texts of both order lists, and the colours of
+// the order list. Every order screen reads them from here.
+import type { OrderStatusCode } from '@/api/orders';
+import { same } from './loose';
+
+export interface StatusTab {
+  name: string;
+  /** Sent as `orderSearchType`; null asks for every status. */
+  id: number | null;
+}
+
+/** The order list's tabs, in their order. */
+export const ORDER_LIST_TABS: readonly StatusTab[] = [
+  { name: '全部', id: null },
+  { name: '待付款', id: 0 },
+  { name: '已付款', id: 1 },
+  { name: '充值中', id: 3 },
+  { name: '已完成', id: 2 },
+  { name: '发货失败', id: -2 },
+  { name: '已退款', id: -1 },
+];
+
+/** The order notices' tabs, in their order. */
+export const ORDER_NOTICE_TABS: readonly StatusTab[] = [
+  { name: '全部', id: null },
+  { name: '待付款', id: 0 },
+  { name: '已完成', id: 2 },
+  { name: '已付款', id: 1 },
+  { name: '发货失败', id: -2 },
+  { name: '退款/售后', id: -1 },
+];
+
+interface StatusLook {
+  code: number;
+  text: string;
+  colour: string;
+}
+
+const RED = '#e44';
+
+// the two "充值中" texts differ in their separator: " ~ " for 3, " - " for -2
+const ORDER_LIST_STATUS: readonly StatusLook[] = [
+  { code: 0, text: '待支付', colour: RED },
+  { code: 1, text: '已付款', colour: RED },
+  { code: 3, text: '充值中（预计1 ~ 8小时内到账）', colour: '#29a7e1' },
+  { code: 2, text: '已完成', colour: '#0a5' },
+  { code: -2, text: '充值中（预计1 - 8小时内到账）', colour: RED },
+  { code: -1, text: '已退款', colour: RED },
+  { code: -3, text: '已撤销', colour: '#aaa' },
+];
+
+const ORDER_NOTICE_TEXTS: ReadonlyArray<readonly [number, string]> = [
+  [0, '待支付'],
+  [1, '已付款'],
+  [2, '已完成'],
+  [-1, '已退款'],
+  [-2, '发货异常'],
+];
+
+function lookOf(status: unknown): StatusLook | undefined {
+  return ORDER_LIST_STATUS.find((s) => same(s.code, status));
+}
+
+/** The status text of the order list and the order detail; "" for a code without one. */
+export function orderStatusText(status: unknown): string {
+  return lookOf(status)?.text ?? '';
+}
+
+/** The status colour of the order list; "" for a code without one. */
+export function orderStatusColour(status: unknown): string {
+  return lookOf(status)?.colour ?? '';
+}
+
+/** The order detail draws every status red, the paid one grey. */
+export function detailStatusColour(status: unknown): string {
+  return same(status, 1) ? '#999' : '#ff3015';
+}
+
+/** The status text of the order notices; "" for a code without one. */
+export function noticeStatusText(status: unknown): string {
+  return ORDER_NOTICE_TEXTS.find(([code]) => same(code, status))?.[1] ?? '';
+}
+
+/** Only an unpaid order may be cancelled or paid. */
+export function isUnpaid(status: OrderStatusCode | undefined): boolean {
+  return same(status, 0);
+}
+
+/** A recharging order hides its number on the order list. */
+export function hidesOrderNumber(status: unknown): boolean {
+  return same(status, 3);
+}
