@@ -6,7 +6,9 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createAuth } from './auth';
 import type { ServerContext } from './context';
 import { openDatabase, type Database } from './db';
+import { seedRecharge } from './db/rechargeSeed';
 import { fail } from './envelope';
+import { DEFAULT_ORDER_PACE, type OrderPace } from './orders';
 import { accountRoutes } from './routes/account';
 import { adRoutes } from './routes/ads';
 import { assetRoutes } from './routes/assets';
@@ -15,8 +17,10 @@ import { couponPageRoutes } from './routes/couponPage';
 import { gatewayRoutes } from './routes/gateway';
 import { goodsRoutes } from './routes/goods';
 import { homeRoutes } from './routes/home';
+import { orderRoutes } from './routes/orders';
 import { maskPhone, passportRoutes } from './routes/passport';
 import { payRoutes } from './routes/pay';
+import { rechargeRoutes } from './routes/recharge';
 import { uploadRoutes } from './routes/upload';
 import { addCompression, registerStatic } from './static';
 
@@ -63,6 +67,10 @@ export interface ServerOptions {
    * recharge, anything else the product list.
    */
   catalogueMode?: string;
+  /** Orders are paid in a hidden web view with a Referer (`pay_type` 2) instead of on the payment page; default false. */
+  payType2?: boolean;
+  /** How soon a paid order is recharging and then completed; default 1 and 3 more minutes. */
+  orderPace?: OrderPace;
   logger?: boolean;
 }
 
@@ -166,9 +174,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       frameAncestors: opts.frameAncestors ?? [],
     };
 
+    seedRecharge(db);
+    const pace = opts.orderPace ?? DEFAULT_ORDER_PACE;
+
     addCompression(app);
     passportRoutes(app, ctx);
-    accountRoutes(app, ctx);
+    accountRoutes(app, ctx, { pace });
     payRoutes(app, ctx);
     gatewayRoutes(app, ctx);
     await uploadRoutes(app, ctx, {
@@ -182,6 +193,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     goodsRoutes(app, ctx);
     couponPageRoutes(app, ctx);
     catalogueRoutes(app, ctx, { message: opts.catalogueMode ?? '1' });
+    rechargeRoutes(app, ctx, { payType: opts.payType2 ? 2 : 1 });
+    orderRoutes(app, ctx, { pace });
     await registerStatic(app, { pagesRoot: PAGES_ROOT, webRoot: opts.webRoot, frameAncestors: ctx.frameAncestors });
   } catch (err) {
     await app.close();

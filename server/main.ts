@@ -80,6 +80,18 @@ function envOrigins(name: string): string[] {
   return list;
 }
 
+/** "60,180": seconds from payment to recharging, then to completed; unset keeps the server's default. */
+function envSeconds(name: string): { toRechargingMs: number; toDoneMs: number } | undefined {
+  const text = process.env[name]?.trim();
+  if (!text) return undefined;
+  const parts = text.split(',').map((part) => Number(part.trim()));
+  if (parts.length !== 2 || !parts.every((n) => Number.isFinite(n) && n >= 0 && n <= 86_400)) {
+    console.error(`bad ${name}: ${text} (two numbers of seconds, e.g. 60,180)`);
+    process.exit(2);
+  }
+  return { toRechargingMs: parts[0] * 1000, toDoneMs: parts[1] * 1000 };
+}
+
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;
   const stat = statSync(path);
@@ -121,6 +133,8 @@ async function main(): Promise<void> {
   const houseAdSeconds = envNumber('VOZID_HOUSE_AD_SECONDS', 5, (n) => Number.isInteger(n) && n >= 1 && n <= 120);
   const homePrompts = envSwitch('VOZID_HOME_PROMPTS', true);
   const catalogueMode = process.env.VOZID_CATALOGUE_MESSAGE?.trim() || undefined;
+  const payType = envNumber('VOZID_PAY_TYPE', 1, (n) => n === 1 || n === 2);
+  const orderPace = envSeconds('VOZID_ORDER_STEPS');
 
   mkdirSync(dirname(dbPath), { recursive: true });
   const uploadsDir = join(dirname(dbPath), 'uploads');
@@ -151,6 +165,8 @@ async function main(): Promise<void> {
     houseAdSeconds,
     homePrompts,
     catalogueMode,
+    payType2: payType === 2,
+    orderPace,
   });
 
   let closing = false;

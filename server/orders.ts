@@ -25,6 +25,23 @@ export interface OrderRow {
   status: number;
   created_at: number;
   paid_at: number | null;
+  /** The privilege card sold, or null (the membership). */
+  card_id: number | null;
+  sku_id: number | null;
+  /** 1 a direct top-up, 2 a card code. */
+  recharge_type: number;
+  recharge_account: string;
+  /** The face value, two decimals. */
+  recharge_money: string;
+  coupon_amount: string;
+  /** The sale's own discount beside the coupon. */
+  other_coupon: string;
+  coupon_id: number | null;
+  refund_amount: string;
+  /** The kind the paying screens react to: 1 membership, 3 card, 6 phone-bill top-up; 0 none. */
+  pay_kind: number;
+  passwd: string;
+  active_code: string;
 }
 
 export interface NewOrder {
@@ -34,12 +51,37 @@ export interface NewOrder {
   goodsImg?: string;
   totalAmount: string | number;
   payAmount: string | number;
+  cardId?: number;
+  skuId?: number;
+  rechargeType?: 1 | 2;
+  rechargeAccount?: string;
+  rechargeMoney?: string | number;
+  couponAmount?: string | number;
+  otherCoupon?: string | number;
+  couponId?: number;
+  payKind?: number;
 }
+
+/** When a paid order moves on: recharging this long after payment, completed `toDoneMs` after that. */
+export interface OrderPace {
+  toRechargingMs: number;
+  toDoneMs: number;
+}
+
+export const DEFAULT_ORDER_PACE: OrderPace = { toRechargingMs: 60_000, toDoneMs: 180_000 };
+
+/** An unpaid order is cancelled this long after it was placed; its payment link lives exactly as long. */
+export const UNPAID_ORDER_TTL_MS = 30 * 60_000;
+
+/** order_type of the membership and of a recharge (phone bill or card). */
+export const MEMBERSHIP_ORDER = 1;
+export const RECHARGE_ORDER = 2;
 
 const MONEY = /^(\d{1,12})(?:\.(\d{0,2}))?$/;
 const CHINA_OFFSET_MS = 8 * 3600_000;
-const ORDER_COLUMNS =
-  'id, out_trade_no, user_id, order_type, goods_name, goods_img, total_amount, pay_amount, status, created_at, paid_at';
+/** Every column of an order row, for the routes that read them. */
+export const ORDER_COLUMNS = `id, out_trade_no, user_id, order_type, goods_name, goods_img, total_amount, pay_amount, status, created_at, paid_at,
+  card_id, sku_id, recharge_type, recharge_account, recharge_money, coupon_amount, other_coupon, coupon_id, refund_amount, pay_kind, passwd, active_code`;
 
 /**
  * An amount as the two-decimal text orders keep: 19.9 and "19.9" both give "19.90".
@@ -51,6 +93,18 @@ export function moneyText(value: string | number): string {
   if (!match) throw new RangeError(`not an amount: ${text}`);
   const whole = match[1].replace(/^0+(?=\d)/, '');
   return `${whole}.${(match[2] ?? '').padEnd(2, '0')}`;
+}
+
+/** Two-decimal text of whole cents: 1990 gives "19.90". */
+export function centsText(cents: number): string {
+  if (!Number.isSafeInteger(cents) || cents < 0) throw new RangeError(`not an amount of cents: ${cents}`);
+  return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+}
+
+/** Whole cents of an amount text: "19.9" gives 1990. */
+export function centsOf(value: string | number): number {
+  const [whole, fraction] = moneyText(value).split('.');
+  return Number(whole) * 100 + Number(fraction);
 }
 
 /** Wall-clock parts in China time, whatever the machine's zone: order numbers and gateway stamps read like local ones. */
@@ -69,11 +123,24 @@ function newTradeNo(now: number): string {
   return `${date}${time}`.replace(/\D/g, '') + String(randomInt(1_000_000)).padStart(6, '0');
 }
 
+type InsertArgs = [
+  string, number, number, string, string, string, string, number,
+  number | null, number | null, number, string, string, string, string, number | null, number,
+];
+
 interface Statements {
-  insert: Statement<[string, number, number, string, string, string, string, number]>;
+  insert: Statement<InsertArgs>;
   byTradeNo: Statement<[string], OrderRow>;
   ownByTradeNo: Statement<[number, string], OrderRow>;
   pay: Statement<[number, string]>;
+  makeMember: Statement<[number]>;
+  cancel: Statement<[number, string]>;
+  freeCoupon: Statement<[string]>;
+  overdue: Statement<[number, number], { out_trade_no: string }>;
+  toRecharging: Statement<[number, number]>;
+  toDone: Statement<[number, number]>;
+  deliverable: Statement<[number, number], { id: number; recharge_type: number }>;
+  deliver: Statement<[string, string, number]>;
 }
 
 const cache = new WeakMap<Database, Statements>();
@@ -83,12 +150,27 @@ function statements(db: Database): Statements {
   if (!found) {
     found = {
       insert: db.prepare(
-        `INSERT INTO orders (out_trade_no, user_id, order_type, goods_name, goods_img, total_amount, pay_amount, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO orders (out_trade_no, user_id, order_type, goods_name, goods_img, total_amount, pay_amount, created_at,
+           card_id, sku_id, recharge_type, recharge_account, recharge_money, coupon_amount, other_coupon, coupon_id, pay_kind)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       byTradeNo: db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE out_trade_no = ?`),
       ownByTradeNo: db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE user_id = ? AND out_trade_no = ?`),
       pay: db.prepare(`UPDATE orders SET status = ${OrderStatus.paid}, paid_at = ? WHERE out_trade_no = ? AND status = ${OrderStatus.unpaid}`),
+      makeMember: db.prepare(`UPDATE users SET is_vip = 1 WHERE id = (SELECT user_id FROM orders WHERE id = ? AND order_type = ${MEMBERSHIP_ORDER})`),
+      cancel: db.prepare(`UPDATE orders SET status = ${OrderStatus.cancelled} WHERE user_id = ? AND out_trade_no = ? AND status = ${OrderStatus.unpaid}`),
+      freeCoupon: db.prepare('UPDATE user_coupons SET used_at = NULL, order_no = NULL WHERE order_no = ?'),
+      overdue: db.prepare(`SELECT out_trade_no FROM orders WHERE user_id = ? AND status = ${OrderStatus.unpaid} AND created_at <= ?`),
+      toRecharging: db.prepare(
+        `UPDATE orders SET status = ${OrderStatus.recharging}
+         WHERE user_id = ? AND status = ${OrderStatus.paid} AND order_type = ${RECHARGE_ORDER} AND recharge_type = 1 AND paid_at <= ?`,
+      ),
+      toDone: db.prepare(`UPDATE orders SET status = ${OrderStatus.done} WHERE user_id = ? AND status = ${OrderStatus.recharging} AND paid_at <= ?`),
+      deliverable: db.prepare(
+        `SELECT id, recharge_type FROM orders
+         WHERE user_id = ? AND status = ${OrderStatus.paid} AND (order_type <> ${RECHARGE_ORDER} OR recharge_type = 2) AND paid_at <= ?`,
+      ),
+      deliver: db.prepare(`UPDATE orders SET status = ${OrderStatus.done}, passwd = ?, active_code = ? WHERE id = ?`),
     };
     cache.set(db, found);
   }
@@ -104,11 +186,22 @@ export function createOrder(db: Database, order: NewOrder, now: number): OrderRo
   const st = statements(db);
   const total = moneyText(order.totalAmount);
   const pay = moneyText(order.payAmount);
+  const rest = [
+    order.cardId ?? null,
+    order.skuId ?? null,
+    order.rechargeType ?? 1,
+    order.rechargeAccount ?? '',
+    moneyText(order.rechargeMoney ?? 0),
+    moneyText(order.couponAmount ?? 0),
+    moneyText(order.otherCoupon ?? 0),
+    order.couponId ?? null,
+    order.payKind ?? 0,
+  ] as const;
   // A million numbers a second: a clash is rare, and a new draw settles it.
   for (let attempt = 0; ; attempt++) {
     const tradeNo = newTradeNo(now);
     try {
-      st.insert.run(tradeNo, order.userId, order.orderType, order.goodsName, order.goodsImg ?? '', total, pay, now);
+      st.insert.run(tradeNo, order.userId, order.orderType, order.goodsName, order.goodsImg ?? '', total, pay, now, ...rest);
       return st.byTradeNo.get(tradeNo) as OrderRow;
     } catch (err) {
       if (!isUniqueViolation(err) || attempt >= 9) throw err;
@@ -127,12 +220,61 @@ export function findOwnOrder(db: Database, userId: number, outTradeNo: string): 
 }
 
 /**
- * Marks an unpaid order paid. True when the order is paid afterwards, also when it already was
- * (the first payment time stays); false for an unknown order or one that can no longer be paid.
+ * Marks an unpaid order paid; paying the membership makes its user a member. True when the order is paid
+ * afterwards, also when it already was (the first payment time stays); false for an unknown order or one
+ * that can no longer be paid.
  */
 export function markPaid(db: Database, outTradeNo: string, now: number): boolean {
   const st = statements(db);
-  if (st.pay.run(now, outTradeNo).changes > 0) return true;
-  const order = st.byTradeNo.get(outTradeNo);
-  return order !== undefined && order.paid_at !== null;
+  return db.transaction(() => {
+    if (st.pay.run(now, outTradeNo).changes > 0) {
+      const order = st.byTradeNo.get(outTradeNo) as OrderRow;
+      st.makeMember.run(order.id);
+      return true;
+    }
+    const order = st.byTradeNo.get(outTradeNo);
+    return order !== undefined && order.paid_at !== null;
+  })();
+}
+
+/** Cancels the caller's unpaid order and frees its coupon. */
+export function cancelOrder(db: Database, userId: number, outTradeNo: string): 'cancelled' | 'unknown' | 'not-unpaid' {
+  const st = statements(db);
+  return db.transaction(() => {
+    if (st.cancel.run(userId, outTradeNo).changes > 0) {
+      st.freeCoupon.run(outTradeNo);
+      return 'cancelled' as const;
+    }
+    return st.ownByTradeNo.get(userId, outTradeNo) ? ('not-unpaid' as const) : ('unknown' as const);
+  })();
+}
+
+const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const codeOf = (length: number): string => Array.from({ length }, () => CODE_CHARS[randomInt(CODE_CHARS.length)]).join('');
+
+/** A card number and an activation code as a card-code order delivers them. */
+export function newCardCodes(): { passwd: string; activeCode: string } {
+  return { passwd: `VZ${String(randomInt(10 ** 12)).padStart(12, '0')}`, activeCode: `${codeOf(4)}-${codeOf(4)}-${codeOf(4)}` };
+}
+
+/**
+ * Moves a user's orders on to where the clock says they are: unpaid ones past their time are cancelled
+ * (their coupons freed); a paid top-up is recharging after `toRechargingMs` and completed `toDoneMs` later;
+ * a card code or the membership is completed after `toRechargingMs`, a card code with its codes.
+ * Run before every read of the user's orders, so what the lists show never depends on a background job.
+ */
+export function advanceOrders(db: Database, userId: number, now: number, pace: OrderPace = DEFAULT_ORDER_PACE): void {
+  const st = statements(db);
+  db.transaction(() => {
+    for (const { out_trade_no } of st.overdue.all(userId, now - UNPAID_ORDER_TTL_MS)) {
+      if (st.cancel.run(userId, out_trade_no).changes > 0) st.freeCoupon.run(out_trade_no);
+    }
+    const recharged = now - pace.toRechargingMs;
+    st.toRecharging.run(userId, recharged);
+    st.toDone.run(userId, recharged - pace.toDoneMs);
+    for (const { id, recharge_type } of st.deliverable.all(userId, recharged)) {
+      const codes = recharge_type === 2 ? newCardCodes() : { passwd: '', activeCode: '' };
+      st.deliver.run(codes.passwd, codes.activeCode, id);
+    }
+  })();
 }

@@ -3,6 +3,7 @@ import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { CARD_CATEGORIES } from './db/catalogueSeed';
 import { BANNERS, CATEGORIES, HOME_MENU, prng, type BannerDef, type MenuGlyph } from './db/homeSeed';
 import { GOODS_DRAWINGS, type GoodsPicture, type Paint } from './goodsDrawings';
 import { escapeHtml } from './html';
@@ -254,6 +255,32 @@ function cardIconDrawing(name: string): PictureDrawing | undefined {
   };
 }
 
+/** The picture at the top of a card's selling screen: the card's colour and glyph, its name and its offer. */
+function cardBannerDrawing(id: number): PictureDrawing | undefined {
+  const card = CARD_CATEGORIES.flatMap((c) => c.cards).find((k) => k.id === id);
+  if (!card) return undefined;
+  const [colour, glyph] = CARD_ICONS[card.icon];
+  const light = mix(colour, '#ffd23f', 0.35);
+  const tagline = card.soldOn === 'phoneBill' ? '官方直充 · 全国通用 · 安全到账' : '卡密秒发 · 正品保障 · 放心购';
+  return {
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300">
+<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colour}"/><stop offset="1" stop-color="${light}"/></linearGradient></defs>
+<rect width="750" height="300" fill="url(#g)"/>
+<circle cx="640" cy="40" r="170" fill="#ffffff" fill-opacity="0.1"/>
+<circle cx="40" cy="300" r="110" fill="#ffffff" fill-opacity="0.08"/>
+<circle cx="590" cy="150" r="96" fill="#ffffff" fill-opacity="0.2"/>
+<g transform="translate(518 78) scale(6)" fill="none" stroke="#ffffff" stroke-width="1.4" stroke-linecap="round" stroke-linejoin="round">${glyph}</g>
+<g ${FONT} fill="#ffffff">
+<text x="48" y="128" font-size="64" font-weight="700">${escapeHtml(card.title)}</text>
+<text x="48" y="180" font-size="32" fill-opacity="0.95">${escapeHtml(card.desc)}</text>
+<text x="48" y="236" font-size="24" fill-opacity="0.85">${escapeHtml(tagline)}</text>
+</g>
+</svg>`,
+    format: 'jpeg',
+    grain: 5,
+  };
+}
+
 const REDIRECT: PictureDrawing = {
   svg: `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 600 600">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#7b3fe4"/><stop offset="1" stop-color="#f0508c"/></linearGradient></defs>
@@ -284,12 +311,13 @@ const DRAWINGS_BY_GROUP: Record<string, (name: string) => PictureDrawing | undef
   banner: bannerDrawing,
   'home-menu': numbered(homeMenuDrawing),
   card: cardIconDrawing,
+  'card-banner': numbered(cardBannerDrawing),
 };
 
 /** Every picture by its address below /img/, or undefined for none. */
 export function pictureDrawing(path: string): PictureDrawing | undefined {
   if (path === 'redirect.jpg') return REDIRECT;
-  const m = /^(goods|cat|banner|home-menu|card)\/([a-z0-9-]{1,40})\.(jpg|png)$/.exec(path);
+  const m = /^(goods|cat|banner|home-menu|card|card-banner)\/([a-z0-9-]{1,40})\.(jpg|png)$/.exec(path);
   if (!m) return undefined;
   const [, group, name, ext] = m;
   const drawing = DRAWINGS_BY_GROUP[group](name);
@@ -319,6 +347,7 @@ export const bannerPictureUrl = (origin: string, name: string): string => pictur
 export const homeMenuPictureUrl = (origin: string, n: number): string => pictureAddress(origin, `home-menu/${n}.png`);
 export const redirectPictureUrl = (origin: string): string => pictureAddress(origin, 'redirect.jpg');
 export const cardIconUrl = (origin: string, icon: CardIcon): string => pictureAddress(origin, `card/${icon}.png`);
+export const cardBannerUrl = (origin: string, cardId: number): string => pictureAddress(origin, `card-banner/${cardId}.jpg`);
 
 /** Most carousels show four to six pictures; a few sellers upload only two or three. */
 export const GALLERY_SIZES = { least: 2, most: 6, usual: 4 } as const;
@@ -440,7 +469,7 @@ async function sendPicture(reply: FastifyReply, store: PictureStore, path: strin
 
 export function pictureRoutes(app: FastifyInstance, opts: { dir?: string } = {}): void {
   const store = pictureStore(opts.dir ?? DEFAULT_PICTURES_DIR);
-  for (const group of ['goods', 'cat', 'banner', 'home-menu', 'card']) {
+  for (const group of ['goods', 'cat', 'banner', 'home-menu', 'card', 'card-banner']) {
     app.get<{ Params: { name: string } }>(`/img/${group}/:name`, async (request, reply) => sendPicture(reply, store, `${group}/${request.params.name}`));
   }
   app.get('/img/redirect.jpg', async (_request, reply) => sendPicture(reply, store, 'redirect.jpg'));

@@ -202,6 +202,63 @@ export const migrations: ReadonlyArray<(db: Database) => void> = [
       CREATE INDEX privilege_cards_category ON privilege_cards(category_id, sort);
     `);
   },
+  (db) => {
+    // Recharge and membership orders. Order amounts stay two-decimal texts; SKU and coupon prices are integer cents.
+    // card_id names the privilege card an order sells (NULL for the membership); recharge_type 1 is a direct
+    // top-up, 2 a card code whose passwd and active_code are filled when it is delivered.
+    // A coupon is used while used_at is set; order_no names the order holding it, so cancelling frees it again.
+    db.exec(`
+      ALTER TABLE orders ADD COLUMN card_id INTEGER;
+      ALTER TABLE orders ADD COLUMN sku_id INTEGER;
+      ALTER TABLE orders ADD COLUMN recharge_type INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE orders ADD COLUMN recharge_account TEXT NOT NULL DEFAULT '';
+      ALTER TABLE orders ADD COLUMN recharge_money TEXT NOT NULL DEFAULT '0.00';
+      ALTER TABLE orders ADD COLUMN coupon_amount TEXT NOT NULL DEFAULT '0.00';
+      ALTER TABLE orders ADD COLUMN other_coupon TEXT NOT NULL DEFAULT '0.00';
+      ALTER TABLE orders ADD COLUMN coupon_id INTEGER;
+      ALTER TABLE orders ADD COLUMN refund_amount TEXT NOT NULL DEFAULT '0.00';
+      ALTER TABLE orders ADD COLUMN pay_kind INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE orders ADD COLUMN passwd TEXT NOT NULL DEFAULT '';
+      ALTER TABLE orders ADD COLUMN active_code TEXT NOT NULL DEFAULT '';
+      CREATE INDEX orders_user_status ON orders(user_id, status, created_at);
+
+      CREATE TABLE card_skus (
+        id INTEGER PRIMARY KEY,
+        card_id INTEGER NOT NULL,
+        f_id INTEGER NOT NULL DEFAULT 0,
+        sort INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        price_cents INTEGER NOT NULL DEFAULT 0,
+        original_cents INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX card_skus_card ON card_skus(card_id, sort);
+
+      CREATE TABLE user_coupons (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        card_id INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        price_cents INTEGER NOT NULL,
+        term_cents INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER,
+        order_no TEXT,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX user_coupons_user ON user_coupons(user_id, card_id);
+
+      -- Offers the backend prepares for the payment screen, by the key its links carry.
+      CREATE TABLE prepared_orders (
+        offer_key TEXT PRIMARY KEY,
+        sku_id INTEGER NOT NULL,
+        goods_name TEXT NOT NULL,
+        apimoney_cents INTEGER NOT NULL,
+        coupon_cents INTEGER,
+        amount_cents INTEGER NOT NULL,
+        pay_kind INTEGER NOT NULL
+      );
+    `);
+  },
 ];
 
 export const schemaVersion = migrations.length;

@@ -2,20 +2,28 @@ import type { FastifyInstance } from 'fastify';
 import type { MenuEntry, OrderCount } from '../../src/api';
 import type { ServerContext } from '../context';
 import { ok } from '../envelope';
+import { advanceOrders, OrderStatus, type OrderPace } from '../orders';
 import { route } from '../route';
 
-/**
- * The my tab's order counters for one user. Orders are not stored yet; once they are, each counter
- * is a COUNT over that user's orders in the statuses it stands for.
- */
-export function orderCounts(ctx: ServerContext, userId: number): Required<OrderCount> {
-  void ctx;
-  void userId;
-  return { pendingPayment: 0, toBeSettled: 0, refunded: 0 };
+export interface AccountSettings {
+  /** How paid orders move on, so the counters agree with the order lists. */
+  pace: OrderPace;
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  route(app, 'GET /index/app/order_statistics', { preHandler: ctx.auth.requireUser }, async (request) => ok(orderCounts(ctx, request.userId)));
+export function accountRoutes(app: FastifyInstance, ctx: ServerContext, settings: AccountSettings): void {
+  const countIn = ctx.db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = ?');
+
+  /** The my tab's order counters; nothing is kept awaiting settlement, and its list is empty too. */
+  function orderCounts(userId: number): Required<OrderCount> {
+    advanceOrders(ctx.db, userId, ctx.now(), settings.pace);
+    return {
+      pendingPayment: countIn.get(userId, OrderStatus.unpaid)!.n,
+      toBeSettled: 0,
+      refunded: countIn.get(userId, OrderStatus.refunded)!.n,
+    };
+  }
+
+  route(app, 'GET /index/app/order_statistics', { preHandler: ctx.auth.requireUser }, async (request) => ok(orderCounts(request.userId)));
 
   const menu = ctx.db.prepare<[], { title: string; icon: string; go_to_page: string; is_login: number }>(
     'SELECT title, icon, go_to_page, is_login FROM menu_entries ORDER BY sort, id',

@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import { isRecord } from '../context';
 import type { Database } from '../db';
 import { escapeHtml, hostedPage } from '../html';
-import { chinaClock, findOrder, markPaid, OrderStatus, type OrderRow } from '../orders';
+import { chinaClock, findOrder, markPaid, OrderStatus, UNPAID_ORDER_TTL_MS, type OrderRow } from '../orders';
 import { frameGuard } from '../static';
 
 /** The signed fields of a trade message, in the order they are written. */
@@ -14,8 +14,8 @@ type TradeFields = Record<(typeof TRADE_FIELDS)[number], string>;
 const SECRET_NAME = 'gateway';
 const secrets = new WeakMap<Database, string>();
 
-/** How long a payment link opens after it was issued. */
-export const PAYMENT_LINK_TTL_MS = 30 * 60_000;
+/** How long a payment link opens after it was issued: as long as an unpaid order waits for its payment. */
+export const PAYMENT_LINK_TTL_MS = UNPAID_ORDER_TTL_MS;
 /** A stamp a little ahead of the clock still counts: the link may come from another process with its own clock. */
 const CLOCK_SKEW_MS = 60_000;
 

@@ -66,7 +66,7 @@ export interface OrderRecord {
   goods_name?: string;
   /** Shown unchanged. */
   create_time?: string;
-  /** 1 membership, 2 recharge, 6 card code. */
+  /** 2 a phone-bill recharge (the recharge lines and the discount are shown); 1 anything else. */
   order_type?: Loose;
   recharge_account?: string;
   recharge_money?: Loose;
@@ -77,6 +77,7 @@ export interface OrderRecord {
   pay_amount?: Loose;
   /** The payment link of an unpaid order, a complete address. */
   trade_msg?: string;
+  /** The order kind: 6 a phone-bill top-up (its payment opens the recharge-success popup), 3 a card, 1 the membership. */
   orderType?: Loose;
   /** The order notices pay with these: the order id to poll and the query part of the gateway request. */
   goodsOrderNo?: string;
