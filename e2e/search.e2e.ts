@@ -50,7 +50,11 @@ describe('search', () => {
     await expect.poll(() => cards.count()).toBeGreaterThan(0);
     const price = results.getByRole('button', { name: '价格' });
     await price.click();
-    await expect.poll(async () => ascending(await prices(results))).toBe(true);
+    // the reload empties the list first: an empty list is not yet the sorted one
+    await expect.poll(async () => {
+      const shown = await prices(results);
+      return shown.length > 0 && ascending(shown);
+    }).toBe(true);
     const up = await prices(results);
     await price.click();
     await expect.poll(() => prices(results)).toEqual([...up].reverse());

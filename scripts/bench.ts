@@ -1,8 +1,9 @@
 // npm run bench: the app's home screen beside a blank vant app of the same first-screen shape, under
-// Lighthouse's mobile preset, both served through identical gzip proxies; then two steps from the home
-// screen under the same throttling (a goods card to its detail, a search to its first result) and the gzip
-// size of those screens' files. Progress goes to stderr; stdout gets one JSON line at the end. A failed
-// budget is still a report (exit 0); only a failed measurement is not.
+// Lighthouse's mobile preset, both served through identical gzip proxies; then three steps from the home
+// screen under the same throttling (a goods card to its detail, a search to its first result, the orders tab
+// of a user with orders to its first order card) and the gzip size of the detail's and results' files.
+// Progress goes to stderr; stdout gets one JSON line at the end. A failed budget is still a report (exit 0);
+// only a failed measurement is not.
 //
 //   BENCH_RUNS=3        Lighthouse runs per target, interleaved app/baseline; the run with the median LCP counts;
 //                       as many runs of each step, whose medians count

@@ -11,6 +11,8 @@ import { log, onCleanup, stop, tempDir, track } from './proc';
 const READY_TIMEOUT_MS = 60_000;
 const READY_LINE = /Vozid listening on (http:\/\/[^\s/]+:\d+)\//;
 export const GZIP_LEVEL = 6;
+/** Every SMS code of the bench's backend (demo mode), whatever the caller's shell sets. */
+export const DEMO_SMS_CODE = '123456';
 
 /** An origin, without a trailing slash: http://127.0.0.1:1234 */
 export type Origin = string;
@@ -35,7 +37,7 @@ function closeServer(server: Server): Promise<void> {
 /** The local backend in demo mode on a free port, with a database of its own that is removed afterwards. */
 export async function startBackend(root: string): Promise<Origin> {
   const dbPath = join(tempDir('db'), 'vozid.db');
-  const env: NodeJS.ProcessEnv = { ...process.env, VOZID_HOME_PROMPTS: '0' };
+  const env: NodeJS.ProcessEnv = { ...process.env, VOZID_HOME_PROMPTS: '0', DEMO_SMS_CODE };
   // The flags decide where it listens, not a PORT or HOST of the caller's shell.
   delete env.PORT;
   delete env.HOST;

@@ -1,9 +1,11 @@
-// Two steps a user takes from the home screen, timed in a fresh Chromium per run under Lighthouse's mobile
-// preset: a tap on the first goods card until the detail's title and price are painted, and a search's
-// confirm until its first result card is painted. The clock runs inside the page (probe.ts), so nothing of
-// Playwright's own time is counted.
+// Three steps a user takes from the home screen, timed in a fresh Chromium per run under Lighthouse's mobile
+// preset: a tap on the first goods card until the detail's title and price are painted, a search's confirm
+// until its first result card is painted, and (logged in, with orders) a tap on the orders tab until its
+// first order card is painted. The clock runs inside the page (probe.ts), so nothing of Playwright's own
+// time is counted.
 import { screenEmulationMetrics, userAgents } from 'lighthouse/core/config/constants.js';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { userWithOrders } from './account';
 import { connect, killChromium, launchChromium, prepareOrigin, type Target } from './lighthouse';
 import { armProbe, probeResult, type ProbeOptions } from './probe';
 import { errorText, log } from './proc';
@@ -22,6 +24,7 @@ const HOME = '/pages/index/index';
 const DETAIL = '/pages/goods/goodsDetail';
 const SEARCH = '/pages/search/search';
 const RESULTS = '/pages/search/searchResult';
+const ORDERS = '/pages/order/orderList';
 // The demo seed sells a "316不锈钢保温杯".
 const SEARCH_TERM = '保温杯';
 
@@ -36,7 +39,7 @@ const SETTLE_MS = 2500;
 const QUIET_MS = 500;
 const QUIET_TIMEOUT_MS = 20_000;
 
-type StepName = 'detail' | 'search';
+type StepName = 'detail' | 'search' | 'orders';
 
 interface Step {
   name: StepName;
@@ -45,6 +48,8 @@ interface Step {
   probe: Omit<ProbeOptions, 'timeoutMs'>;
   /** What the step waits for, for its errors. */
   awaited: string;
+  /** Run as the logged-in user with orders of account.ts; the others run logged out, as Lighthouse's do. */
+  loggedIn?: true;
 }
 
 /** Requests the page has open, so that a step starts on a quiet network. */
@@ -117,6 +122,17 @@ const STEPS: Step[] = [
     },
     probe: { startOn: ['keydown'], selectors: [`${onTop(RESULTS)} .search-result-card`], needText: false },
     awaited: 'a search result card',
+  },
+  {
+    name: 'orders',
+    loggedIn: true,
+    async prepare(page) {
+      const tab = page.locator('.vz-tabbar').getByRole('tab', { name: '订单', exact: true });
+      await shows(tab, 'the tab bar\'s "订单" tab');
+      return () => tab.tap();
+    },
+    probe: { startOn: ['pointerup', 'touchend', 'click'], selectors: [`${onTop(ORDERS)} .order-card`], needText: true },
+    awaited: 'an order card of the orders tab (.order-card)',
   },
 ];
 
@@ -195,9 +211,11 @@ function median(values: number[]): number {
 export interface StepsReport {
   detailMs: number;
   searchMs: number;
+  ordersMs: number;
   budgetMs: number;
   detailOk: boolean;
   searchOk: boolean;
+  ordersOk: boolean;
 }
 
 /**
@@ -205,13 +223,20 @@ export interface StepsReport {
  * cannot be measured throws: that is a failed bench, not a failed budget.
  */
 export async function measureSteps(target: Target, runs: number, screenshot: (name: string) => string | undefined): Promise<StepsReport> {
-  const times: Record<StepName, number[]> = { detail: [], search: [] };
+  const times: Record<StepName, number[]> = { detail: [], search: [], orders: [] };
+  // Set up once for all runs: the backend refuses a second SMS code for the number within a minute.
+  let signedIn: Target;
+  try {
+    signedIn = { ...target, storage: { ...target.storage, ...(await userWithOrders(target.origin)) } };
+  } catch (err) {
+    throw new Error(`step orders, setting up its user: ${errorText(err)}`, { cause: err });
+  }
   for (let i = 1; i <= runs; i++) {
     for (const step of STEPS) {
       const started = Date.now();
       let ms: number;
       try {
-        ms = await runStep(target, step, screenshot(`step-${step.name}-${i}.png`));
+        ms = await runStep(step.loggedIn ? signedIn : target, step, screenshot(`step-${step.name}-${i}.png`));
       } catch (err) {
         throw new Error(`step ${step.name}, run ${i}: ${errorText(err)}`, { cause: err });
       }
@@ -221,11 +246,14 @@ export async function measureSteps(target: Target, runs: number, screenshot: (na
   }
   const detailMs = Math.round(median(times.detail));
   const searchMs = Math.round(median(times.search));
+  const ordersMs = Math.round(median(times.orders));
   return {
     detailMs,
     searchMs,
+    ordersMs,
     budgetMs: STEP_BUDGET_MS,
     detailOk: detailMs <= STEP_BUDGET_MS,
     searchOk: searchMs <= STEP_BUDGET_MS,
+    ordersOk: ordersMs <= STEP_BUDGET_MS,
   };
 }

@@ -26,8 +26,8 @@ function loadScreen(path: string) {
   return path === HOME_ROUTE ? entryScreen : screens[`..${path}.vue`];
 }
 
-// Screens a tap on the home screen opens: their files are fetched at idle, so the tap does not wait for them.
-const WARM_SCREENS = ['/pages/goods/goodsDetail', '/pages/search/search', '/pages/search/searchResult'];
+// Screens one tap from the home screen opens (a goods card, the search bar, the orders tab): their files are fetched at idle, so the tap does not wait for them.
+const WARM_SCREENS = ['/pages/goods/goodsDetail', '/pages/search/search', '/pages/search/searchResult', '/pages/order/orderList'];
 function warmScreens(): void {
   for (const path of WARM_SCREENS) void loadScreen(path)?.().catch(() => undefined);
 }

@@ -34,7 +34,7 @@ export const routeTable: RouteRow[] = [
   row('/pages/webView/webViewPay', '', noRefresh),
   row('/pages/pay/pay', '提交订单', noRefresh),
   row('/pages/model/phoneBill', '', noRefresh),
-  row('/pages/order/orderList', '我的订单', refresh, tab),
+  row('/pages/order/orderList', '我的订单', { ...refresh, background: '#f5f5f5' }, tab),
   row('/pages/order/orderDetail', '订单详情', noRefresh),
   row('/pages/coupons/coupons', '优惠券', refresh),
   row('/pages/set/set', '系统设置', noRefresh),

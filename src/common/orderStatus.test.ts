@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { detailStatusColour, isUnpaid, noticeStatusText, orderStatusColour, orderStatusText, ORDER_LIST_TABS, ORDER_NOTICE_TABS } from './orderStatus';
+import {
+  detailStatusColour,
+  isUnpaid,
+  listFilterOfStored,
+  noticeFilterOfStored,
+  noticeStatusText,
+  orderStatusColour,
+  orderStatusText,
+  ORDER_LIST_TABS,
+  ORDER_NOTICE_TABS,
+} from './orderStatus';
 
 describe('the order status codes', () => {
   it.each([
@@ -27,5 +37,30 @@ describe('the order status codes', () => {
   it('only code 0 may be paid; the detail greys the paid one', () => {
     expect([0, '0', 1, -3, null].map(isUnpaid)).toEqual([true, true, false, false, false]);
     expect([1, '1', 0, 2].map(detailStatusColour)).toEqual(['#999', '#999', '#ff3015', '#ff3015']);
+  });
+});
+
+describe('the filter a stored shortcut code selects', () => {
+  // stored value, the orders tab's filter, the order notices' filter; "none" when nothing counts as stored
+  it.each([
+    [99, null, null],
+    [0, 0, 0],
+    ['0', 0, 0],
+    [2, 1, 2],
+    [3, 2, 3],
+    [4, -1, 4],
+    [5, 5, 5],
+    [' 3 ', 2, 3],
+    [-2, -2, -2],
+    ['', 'none', 'none'],
+    [null, 'none', 'none'],
+    [undefined, 'none', 'none'],
+    ['abc', 'none', 'none'],
+    [2.5, 'none', 'none'],
+    [{ status: 2 }, 'none', 'none'],
+  ])('stored %j: orders tab %j, notices %j', (stored, list, notice) => {
+    const asked = (f: { status: number | null } | undefined) => (f === undefined ? 'none' : f.status);
+    expect(asked(listFilterOfStored(stored))).toBe(list);
+    expect(asked(noticeFilterOfStored(stored))).toBe(notice);
   });
 });

@@ -1,6 +1,5 @@
 // The order status codes: the filter tabs and the status texts of both order lists, and the colours of
 // the order list. Every order screen reads them from here.
-import type { OrderStatusCode } from '@/api/orders';
 import { same } from './loose';
 
 export interface StatusTab {
@@ -82,11 +81,58 @@ export function noticeStatusText(status: unknown): string {
 }
 
 /** Only an unpaid order may be cancelled or paid. */
-export function isUnpaid(status: OrderStatusCode | undefined): boolean {
+export function isUnpaid(status: unknown): boolean {
   return same(status, 0);
 }
 
 /** A recharging order hides its number on the order list. */
 export function hidesOrderNumber(status: unknown): boolean {
   return same(status, 3);
+}
+
+/** The order notices draw every status text in one red. */
+export const NOTICE_STATUS_COLOUR = RED;
+
+// ---- the filter a shortcut of the my screen leaves behind ------------------------------------------------
+
+/** The storage key the my screen's order shortcuts write their code under before switching to the orders tab. */
+export const ORDER_STATUS_KEY = 'orderStatus';
+
+/** A filter read from storage: `status` null asks for every order. */
+export interface StoredFilter {
+  status: number | null;
+}
+
+const ALL_ORDERS = 99;
+
+// The shortcuts write codes of their own; the orders tab names the same filters with the status codes.
+// "待结算" (5) has no tab there and goes to the backend as it is.
+const SHORTCUT_TO_LIST = new Map<number, number | null>([
+  [ALL_ORDERS, null],
+  [0, 0],
+  [2, 1],
+  [3, 2],
+  [4, -1],
+]);
+
+/** A stored code as a whole number; an empty, missing or unreadable value holds none. */
+function storedCode(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
+  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value);
+  return undefined;
+}
+
+/** The orders tab's reading: the shortcut's code mapped onto its own filters, any other code unchanged. */
+export function listFilterOfStored(value: unknown): StoredFilter | undefined {
+  const code = storedCode(value);
+  if (code === undefined) return undefined;
+  const mapped = SHORTCUT_TO_LIST.get(code);
+  return { status: mapped === undefined ? code : mapped };
+}
+
+/** The order notices' reading: 99 is every order, any other code is the filter as it stands. */
+export function noticeFilterOfStored(value: unknown): StoredFilter | undefined {
+  const code = storedCode(value);
+  if (code === undefined) return undefined;
+  return { status: code === ALL_ORDERS ? null : code };
 }

@@ -1,0 +1,51 @@
+import { mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { beforeEach, expect, it, vi } from 'vitest';
+
+const host = vi.hoisted(() => ({ load: [] as Array<() => void>, navigateTo: vi.fn(() => true), navigateBack: vi.fn(() => true), switchTab: vi.fn() }));
+
+vi.mock('@/platform/storage', () => ({ setStorage: vi.fn(), getStorage: vi.fn(), removeStorage: vi.fn() }));
+vi.mock('@/platform/device', () => ({ getStatusBarHeight: () => 24 }));
+vi.mock('@/platform/pageHost', () => ({
+  onLoad: (fn: () => void) => host.load.push(fn),
+  navigateTo: host.navigateTo,
+  navigateBack: host.navigateBack,
+  switchTab: host.switchTab,
+}));
+
+const { default: vip } = await import('./vip.vue');
+const { useUserStore } = await import('@/app/userStore');
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  host.load.length = 0;
+  setActivePinia(createPinia());
+});
+
+function open() {
+  const wrapper = mount(vip);
+  host.load.forEach((fn) => fn());
+  return wrapper;
+}
+
+it.each([
+  ['a logged-out user gets the login screen', false, '/pages/public/login'],
+  ['a logged-in user gets the order screen', true, '/pages/vip/buyVip'],
+])('"限时抢购￥29.9": %s', async (_name, loggedIn, route) => {
+  if (loggedIn) useUserStore().login({ id: 1 }, 'tok');
+  const wrapper = open();
+  const buy = wrapper.find('.vip__buy');
+  expect(buy.text()).toBe('限时抢购￥29.9');
+  await buy.trigger('click');
+  expect(host.navigateTo).toHaveBeenCalledExactlyOnceWith(route);
+});
+
+it('draws its back icon below the status bar; with nothing beneath, back goes home', async () => {
+  const wrapper = open();
+  await wrapper.vm.$nextTick();
+  const back = wrapper.find('.vip__back');
+  expect((back.element as HTMLElement).style.top).toBe('34px');
+  host.navigateBack.mockReturnValueOnce(false);
+  await back.trigger('click');
+  expect(host.switchTab).toHaveBeenCalledWith('/pages/index/index');
+});
