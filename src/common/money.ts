@@ -3,7 +3,7 @@
 // the home screen shows prices before anything else loads, so this stays a few lines, not a library.
 import { textOf } from './loose';
 
-interface Decimal {
+export interface Decimal {
   units: bigint;
   scale: number;
 }
@@ -12,7 +12,7 @@ interface Decimal {
 const DECIMAL = /^(-?)(?:(\d+)(?:\.(\d*))?|\.(\d+))(?:e([+-]?\d{1,3}))?$/i;
 const MAX_SCALE = 40;
 
-function amountOf(value: unknown): Decimal | undefined {
+export function amountOf(value: unknown): Decimal | undefined {
   let text: string;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) return undefined;
@@ -36,14 +36,14 @@ function amountOf(value: unknown): Decimal | undefined {
   return { units: sign === '-' ? -units : units, scale };
 }
 
-const TEN = BigInt(10);
-const ZERO = BigInt(0);
+export const TEN = BigInt(10);
+export const ZERO = BigInt(0);
 
-function atScale(d: Decimal, scale: number): bigint {
+export function atScale(d: Decimal, scale: number): bigint {
   return d.units * TEN ** BigInt(scale - d.scale);
 }
 
-function minus(a: Decimal, b: Decimal): Decimal {
+export function minus(a: Decimal, b: Decimal): Decimal {
   const scale = Math.max(a.scale, b.scale);
   return { units: atScale(a, scale) - atScale(b, scale), scale };
 }
@@ -54,31 +54,7 @@ function cut(d: Decimal, places: number): Decimal {
   return { units: d.units / TEN ** BigInt(d.scale - places), scale: places };
 }
 
-function plus(a: Decimal, b: Decimal): Decimal {
-  const scale = Math.max(a.scale, b.scale);
-  return { units: atScale(a, scale) + atScale(b, scale), scale };
-}
-
-/** Rounded to `places` decimals, halves upward (toward +∞), as `Math.round` does. */
-function roundHalfUp(d: Decimal, places: number): Decimal {
-  if (d.scale <= places) return { units: atScale(d, places), scale: places };
-  const step = TEN ** BigInt(d.scale - places);
-  const shifted = d.units + step / BigInt(2);
-  // floor division: BigInt division truncates toward zero
-  const floor = shifted / step - (shifted % step < ZERO ? BigInt(1) : ZERO);
-  return { units: floor, scale: places };
-}
-
-/** With exactly `places` decimals: 25 → "25.00". */
-function fixed(d: Decimal, places: number): string {
-  const { units } = roundHalfUp(d, places);
-  const negative = units < ZERO;
-  const digits = (negative ? -units : units).toString().padStart(places + 1, '0');
-  const text = `${digits.slice(0, -places)}.${digits.slice(-places)}`;
-  return negative ? `-${text}` : text;
-}
-
-function written(d: Decimal): string {
+export function written(d: Decimal): string {
   let { units, scale } = d;
   while (scale > 0 && units % TEN === ZERO) {
     units /= TEN;
@@ -114,31 +90,4 @@ export function moneyText(value: unknown): string {
 export function priceWithCoupon(price: unknown, coupon: unknown): string {
   const off = amountOf(coupon);
   return off && off.units > ZERO ? priceAfterCoupon(price, coupon) : textOf(price).trim();
-}
-
-/** Two decimals, halves rounded upward: 25 → "25.00", 24.9 → "24.90", 9.99 → "9.99"; "" when not a number. */
-export function returnFloat(value: unknown): string {
-  const amount = amountOf(value);
-  return amount ? fixed(amount, 2) : '';
-}
-
-/**
- * What a recharge costs: with a coupon, `price` − `coupon_price` by `returnFloat` (never below zero);
- * without one, `price` as it was sent.
- */
-export function payableAmount(price: unknown, couponPrice: unknown): string {
-  const before = amountOf(price);
-  const off = amountOf(couponPrice);
-  if (!off) return textOf(price).trim();
-  if (!before) return '';
-  const diff = minus(before, off);
-  return fixed(diff.units < ZERO ? { units: ZERO, scale: 0 } : diff, 2);
-}
-
-/** The sum of two discounts in the shortest form ("5" + "2.5" = "7.5"); a missing one counts as none. */
-export function discountSum(a: unknown, b: unknown): string {
-  const x = amountOf(a);
-  const y = amountOf(b);
-  if (!x || !y) return written(x ?? y ?? { units: ZERO, scale: 0 });
-  return written(plus(x, y));
 }
