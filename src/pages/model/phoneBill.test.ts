@@ -8,7 +8,11 @@ const api = vi.hoisted(() => ({ apiCall: vi.fn() }));
 const helpers = vi.hoisted(() => ({ navTo: vi.fn(() => true), msg: vi.fn() }));
 const ui = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn() }));
 const device = vi.hoisted(() => ({ getPlatform: vi.fn(() => 'web') }));
-const hooks = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void>, show: [] as Array<() => void> }));
+const hooks = vi.hoisted(() => ({
+  load: [] as Array<(q: Record<string, string>) => void>,
+  show: [] as Array<() => void>,
+  hide: [] as Array<() => void>,
+}));
 
 vi.mock('@/app/apiClient', () => api);
 vi.mock('@/app/pageHelpers', () => helpers);
@@ -17,6 +21,7 @@ vi.mock('@/platform/device', () => device);
 vi.mock('@/platform/pageHost', () => ({
   onLoad: (fn: (q: Record<string, string>) => void) => hooks.load.push(fn),
   onShow: (fn: () => void) => hooks.show.push(fn),
+  onHide: (fn: () => void) => hooks.hide.push(fn),
 }));
 
 const { default: phoneBill } = await import('./phoneBill.vue');
@@ -100,6 +105,7 @@ beforeEach(() => {
   device.getPlatform.mockReturnValue('web');
   hooks.load.length = 0;
   hooks.show.length = 0;
+  hooks.hide.length = 0;
   document.body.innerHTML = '';
 });
 
@@ -178,6 +184,16 @@ describe('the coupon sheet', () => {
     expect(s.wrapper.findComponent({ name: 'couponSheet' }).props('show')).toBe(true);
     await tap(rows()[0]);
     expect(s.couponRow()).toBe('-￥5');
+    expect(s.wrapper.findComponent({ name: 'couponSheet' }).props('show')).toBe(false);
+  });
+
+  it('closes when another screen comes over this one', async () => {
+    script({});
+    const s = await screen();
+    await tap(body().querySelector('.phone-bill__coupon'));
+    expect(s.wrapper.findComponent({ name: 'couponSheet' }).props('show')).toBe(true);
+    hooks.hide.forEach((fn) => fn());
+    await flushPromises();
     expect(s.wrapper.findComponent({ name: 'couponSheet' }).props('show')).toBe(false);
   });
 });
