@@ -6,10 +6,12 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createAuth } from './auth';
 import type { ServerContext } from './context';
 import { openDatabase, type Database } from './db';
+import { seedMall } from './db/mallSeed';
 import { seedRecharge } from './db/rechargeSeed';
 import { fail } from './envelope';
 import { DEFAULT_ORDER_PACE, type OrderPace } from './orders';
 import { accountRoutes } from './routes/account';
+import { addressRoutes } from './routes/address';
 import { adRoutes } from './routes/ads';
 import { assetRoutes } from './routes/assets';
 import { catalogueRoutes } from './routes/catalogue';
@@ -17,6 +19,7 @@ import { couponPageRoutes } from './routes/couponPage';
 import { gatewayRoutes } from './routes/gateway';
 import { goodsRoutes } from './routes/goods';
 import { homeRoutes } from './routes/home';
+import { mallRoutes } from './routes/mall';
 import { orderRoutes } from './routes/orders';
 import { maskPhone, passportRoutes } from './routes/passport';
 import { payRoutes } from './routes/pay';
@@ -175,6 +178,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     };
 
     seedRecharge(db);
+    seedMall(db, now());
     const pace = opts.orderPace ?? DEFAULT_ORDER_PACE;
 
     addCompression(app);
@@ -195,6 +199,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     catalogueRoutes(app, ctx, { message: opts.catalogueMode ?? '1' });
     rechargeRoutes(app, ctx, { payType: opts.payType2 ? 2 : 1 });
     orderRoutes(app, ctx, { pace });
+    mallRoutes(app, ctx);
+    addressRoutes(app, ctx);
     await registerStatic(app, { pagesRoot: PAGES_ROOT, webRoot: opts.webRoot, frameAncestors: ctx.frameAncestors });
   } catch (err) {
     await app.close();

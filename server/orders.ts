@@ -42,6 +42,8 @@ export interface OrderRow {
   pay_kind: number;
   passwd: string;
   active_code: string;
+  /** The mall product sold, or null. */
+  product_id: number | null;
 }
 
 export interface NewOrder {
@@ -60,6 +62,10 @@ export interface NewOrder {
   otherCoupon?: string | number;
   couponId?: number;
   payKind?: number;
+  productId?: number;
+  /** Where a mall order goes, as one text. */
+  shipTo?: string;
+  buyerNote?: string;
 }
 
 /** When a paid order moves on: recharging this long after payment, completed `toDoneMs` after that. */
@@ -76,12 +82,14 @@ export const UNPAID_ORDER_TTL_MS = 30 * 60_000;
 /** order_type of the membership and of a recharge (phone bill or card). */
 export const MEMBERSHIP_ORDER = 1;
 export const RECHARGE_ORDER = 2;
+/** order_type of a mall order: neither recharged nor making anyone a member. */
+export const MALL_ORDER = 3;
 
 const MONEY = /^(\d{1,12})(?:\.(\d{0,2}))?$/;
 const CHINA_OFFSET_MS = 8 * 3600_000;
 /** Every column of an order row, for the routes that read them. */
 export const ORDER_COLUMNS = `id, out_trade_no, user_id, order_type, goods_name, goods_img, total_amount, pay_amount, status, created_at, paid_at,
-  card_id, sku_id, recharge_type, recharge_account, recharge_money, coupon_amount, other_coupon, coupon_id, refund_amount, pay_kind, passwd, active_code`;
+  card_id, sku_id, recharge_type, recharge_account, recharge_money, coupon_amount, other_coupon, coupon_id, refund_amount, pay_kind, passwd, active_code, product_id`;
 
 /**
  * An amount as the two-decimal text orders keep: 19.9 and "19.9" both give "19.90".
@@ -126,6 +134,7 @@ function newTradeNo(now: number): string {
 type InsertArgs = [
   string, number, number, string, string, string, string, number,
   number | null, number | null, number, string, string, string, string, number | null, number,
+  number | null, string, string,
 ];
 
 interface Statements {
@@ -151,8 +160,9 @@ function statements(db: Database): Statements {
     found = {
       insert: db.prepare(
         `INSERT INTO orders (out_trade_no, user_id, order_type, goods_name, goods_img, total_amount, pay_amount, created_at,
-           card_id, sku_id, recharge_type, recharge_account, recharge_money, coupon_amount, other_coupon, coupon_id, pay_kind)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           card_id, sku_id, recharge_type, recharge_account, recharge_money, coupon_amount, other_coupon, coupon_id, pay_kind,
+           product_id, ship_to, buyer_note)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       byTradeNo: db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE out_trade_no = ?`),
       ownByTradeNo: db.prepare(`SELECT ${ORDER_COLUMNS} FROM orders WHERE user_id = ? AND out_trade_no = ?`),
@@ -196,6 +206,9 @@ export function createOrder(db: Database, order: NewOrder, now: number): OrderRo
     moneyText(order.otherCoupon ?? 0),
     order.couponId ?? null,
     order.payKind ?? 0,
+    order.productId ?? null,
+    order.shipTo ?? '',
+    order.buyerNote ?? '',
   ] as const;
   // A million numbers a second: a clash is rare, and a new draw settles it.
   for (let attempt = 0; ; attempt++) {

@@ -259,6 +259,72 @@ export const migrations: ReadonlyArray<(db: Database) => void> = [
       );
     `);
   },
+  (db) => {
+    // The app's own mall. Prices are integer cents; pic names the drawing ('mall' for the drawn card products)
+    // and pictures the size of the carousel. desc_html keeps '{origin}' where the caller's origin goes.
+    // A purchase is what the buy button registers; order_no is set once it became an order.
+    // An address's tag is 0 家, 1 公司, 2 学校 or NULL; the partial index keeps one default per user.
+    // Orders now also sell mall products: product_id names it, ship_to and buyer_note come with the order.
+    db.exec(`
+      CREATE TABLE mall_products (
+        id INTEGER PRIMARY KEY,
+        card_id INTEGER NOT NULL DEFAULT 0,
+        name TEXT NOT NULL,
+        price_cents INTEGER NOT NULL,
+        old_price_cents INTEGER NOT NULL,
+        promotion_cents INTEGER NOT NULL DEFAULT 0,
+        self_run INTEGER NOT NULL DEFAULT 0,
+        sold INTEGER NOT NULL DEFAULT 0,
+        looks INTEGER NOT NULL DEFAULT 0,
+        popularity INTEGER NOT NULL DEFAULT 0,
+        pic TEXT NOT NULL,
+        variant INTEGER NOT NULL DEFAULT 0,
+        pictures INTEGER NOT NULL,
+        desc_html TEXT NOT NULL DEFAULT '',
+        hot_category_id INTEGER,
+        category_id INTEGER NOT NULL,
+        listed_at INTEGER NOT NULL,
+        on_sale INTEGER NOT NULL DEFAULT 1
+      );
+      CREATE INDEX mall_products_card ON mall_products(card_id);
+
+      CREATE TABLE mall_favorites (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        product_id INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, product_id)
+      );
+
+      CREATE TABLE mall_purchases (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        product_id INTEGER NOT NULL,
+        quantity INTEGER NOT NULL DEFAULT 1,
+        created_at INTEGER NOT NULL,
+        order_no TEXT
+      );
+      CREATE INDEX mall_purchases_user ON mall_purchases(user_id);
+
+      CREATE TABLE addresses (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        addr_num TEXT NOT NULL,
+        detail_address TEXT NOT NULL,
+        is_default INTEGER NOT NULL DEFAULT 0,
+        tag INTEGER,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX addresses_user ON addresses(user_id);
+      CREATE UNIQUE INDEX addresses_one_default ON addresses(user_id) WHERE is_default = 1;
+
+      ALTER TABLE orders ADD COLUMN product_id INTEGER;
+      ALTER TABLE orders ADD COLUMN ship_to TEXT NOT NULL DEFAULT '';
+      ALTER TABLE orders ADD COLUMN buyer_note TEXT NOT NULL DEFAULT '';
+    `);
+  },
 ];
 
 export const schemaVersion = migrations.length;

@@ -5,6 +5,7 @@ import { fail, ok } from '../envelope';
 import { advanceOrders, cancelOrder, chinaClock, MEMBERSHIP_ORDER, ORDER_COLUMNS, OrderStatus, type OrderPace, type OrderRow } from '../orders';
 import { cardIconUrl, redirectPictureUrl, type CardIcon } from '../pictures';
 import { route } from '../route';
+import { MALL_PICTURE_COLUMNS, mallGallery, type MallPictureRow } from './mall';
 import { paymentLink, tradeMessage } from './gateway';
 import { whole } from './home';
 
@@ -31,11 +32,16 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext, settings: 
   );
   const ownById = db.prepare<[number, number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE user_id = ? AND id = ?`);
   const iconOf = db.prepare<[number], { icon: CardIcon }>('SELECT icon FROM privilege_cards WHERE id = ?');
+  const mallProduct = db.prepare<[number], MallPictureRow>(`SELECT ${MALL_PICTURE_COLUMNS} FROM mall_products WHERE id = ?`);
 
   function goodsImg(row: OrderRow, origin: string): string {
     if (row.card_id !== null) {
       const card = iconOf.get(row.card_id);
       if (card) return cardIconUrl(origin, card.icon);
+    }
+    if (row.product_id !== null) {
+      const product = mallProduct.get(row.product_id);
+      if (product) return mallGallery(product, origin)[0];
     }
     return row.order_type === MEMBERSHIP_ORDER ? redirectPictureUrl(origin) : row.goods_img;
   }

@@ -88,6 +88,8 @@ export interface ConfirmOrder {
   promotionAmount?: Loose;
   /** Shown as sent, without a currency sign. */
   freightAmount?: Loose;
+  /** What the order will charge: goods − discount + freight. */
+  payAmount?: Loose;
   /** The user's address to preselect, when there is one. */
   address?: AddressRecord | null;
   orderItems?: MallOrderLine[] | null;

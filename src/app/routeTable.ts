@@ -27,7 +27,7 @@ export const routeTable: RouteRow[] = [
   row('/pages/search/searchList', null, noRefresh),
   row('/pages/vip/vip', '开通会员', noScrollBar),
   row('/pages/address/address', '收货地址', noScrollBar),
-  row('/pages/address/addressManage', '', noScrollBar),
+  row('/pages/address/addressManage', null, noScrollBar),
   row('/pages/order/createOrder', '创建订单', noScrollBar),
   row('/pages/vip/buyVip', '创建订单', noRefresh),
   row('/pages/webView/webView', '', noRefresh),
