@@ -7,6 +7,7 @@ import type { MallEndpoints } from './mall';
 import type { OrderEndpoints } from './orders';
 import type { PassportEndpoints } from './passport';
 import type { PayEndpoints } from './pay';
+import type { WalletEndpoints } from './wallet';
 
 export type { Envelope, ContentEnvelope } from './envelope';
 export type * from './passport';
@@ -17,8 +18,9 @@ export type * from './goods';
 export type * from './catalogue';
 export type * from './orders';
 export type * from './mall';
+export type * from './wallet';
 
-export type Endpoints = PassportEndpoints & AccountEndpoints & PayEndpoints & HomeEndpoints & GoodsEndpoints & CatalogueEndpoints & OrderEndpoints & MallEndpoints;
+export type Endpoints = PassportEndpoints & AccountEndpoints & PayEndpoints & HomeEndpoints & GoodsEndpoints & CatalogueEndpoints & OrderEndpoints & MallEndpoints & WalletEndpoints;
 
 export type HttpMethod = 'get' | 'post';
 
