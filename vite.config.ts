@@ -13,7 +13,9 @@ const DEV_SERVER_OWN = /^\/(?:$|\?|#|index\.html|@|src\/|node_modules\/|__)/;
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', manifest: true },
+  // No list of every screen's dependency files in the first file: it grew with each screen and the first screen
+  // paid for it. A screen's own imports load when it runs; the screens one tap away are fetched at idle anyway.
+  build: { target: 'es2020', manifest: true, modulePreload: false },
   // every component is written with setup(); without the options API the runtime is smaller
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   // the app's one page; the benchmark's baseline app under bench/ has its own
