@@ -23,8 +23,10 @@ import { mallRoutes } from './routes/mall';
 import { orderRoutes } from './routes/orders';
 import { maskPhone, passportRoutes } from './routes/passport';
 import { payRoutes } from './routes/pay';
+import { pointsRoutes } from './routes/points';
 import { rechargeRoutes } from './routes/recharge';
 import { uploadRoutes } from './routes/upload';
+import { DEFAULT_POINTS_PER_YUAN, DEFAULT_WITHDRAW_MS, walletRoutes, type WalletSettings } from './routes/wallet';
 import { addCompression, registerStatic } from './static';
 
 declare module 'fastify' {
@@ -74,6 +76,10 @@ export interface ServerOptions {
   payType2?: boolean;
   /** How soon a paid order is recharging and then completed; default 1 and 3 more minutes. */
   orderPace?: OrderPace;
+  /** How long a withdrawal is in progress before it succeeds (or fails); default 60 s. */
+  withdrawMs?: number;
+  /** Points per yuan of the points exchange; default 100. */
+  pointsPerYuan?: number;
   logger?: boolean;
 }
 
@@ -201,6 +207,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     orderRoutes(app, ctx, { pace });
     mallRoutes(app, ctx);
     addressRoutes(app, ctx);
+    const wallet: WalletSettings = {
+      withdrawMs: opts.withdrawMs ?? DEFAULT_WITHDRAW_MS,
+      pointsPerYuan: opts.pointsPerYuan ?? DEFAULT_POINTS_PER_YUAN,
+    };
+    if (!Number.isSafeInteger(wallet.pointsPerYuan) || wallet.pointsPerYuan < 1) throw new RangeError(`bad points rate: ${wallet.pointsPerYuan}`);
+    walletRoutes(app, ctx, wallet);
+    pointsRoutes(app, ctx, wallet);
     await registerStatic(app, { pagesRoot: PAGES_ROOT, webRoot: opts.webRoot, frameAncestors: ctx.frameAncestors });
   } catch (err) {
     await app.close();

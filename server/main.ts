@@ -135,6 +135,8 @@ async function main(): Promise<void> {
   const catalogueMode = process.env.VOZID_CATALOGUE_MESSAGE?.trim() || undefined;
   const payType = envNumber('VOZID_PAY_TYPE', 1, (n) => n === 1 || n === 2);
   const orderPace = envSeconds('VOZID_ORDER_STEPS');
+  const withdrawSeconds = envNumber('VOZID_WITHDRAW_SECONDS', 60, (n) => Number.isFinite(n) && n >= 0 && n <= 86_400);
+  const pointsPerYuan = envNumber('VOZID_POINTS_RATE', 100, (n) => Number.isInteger(n) && n >= 1 && n <= 1_000_000);
 
   mkdirSync(dirname(dbPath), { recursive: true });
   const uploadsDir = join(dirname(dbPath), 'uploads');
@@ -167,6 +169,8 @@ async function main(): Promise<void> {
     catalogueMode,
     payType2: payType === 2,
     orderPace,
+    withdrawMs: withdrawSeconds * 1000,
+    pointsPerYuan,
   });
 
   let closing = false;

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { seedMenu } from './menuSeed';
 
 /**
  * Each entry moves the database from version i to i + 1 (`PRAGMA user_version`).
@@ -324,6 +325,73 @@ export const migrations: ReadonlyArray<(db: Database) => void> = [
       ALTER TABLE orders ADD COLUMN ship_to TEXT NOT NULL DEFAULT '';
       ALTER TABLE orders ADD COLUMN buyer_note TEXT NOT NULL DEFAULT '';
     `);
+  },
+  (db) => {
+    // The wallet. Money is integer cents and points whole numbers; a wallet row is made with its demo ledger on the
+    // user's first wallet call. The CHECKs are the last guard: no spend may ever take a balance below zero.
+    // An earnings record's cents are signed, status 1 received, 2 pending. A withdrawal keeps the account it went to
+    // as it was then; status 2 in progress, 1 succeeded, 0 failed (the money back). A points record with exchange 1
+    // turned its (negative) value into cents of cash. One payout account per user and kind (0 Alipay).
+    // The menu is replaced by the one that reaches every screen only it leads to.
+    db.exec(`
+      CREATE TABLE wallets (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        balance_cents INTEGER NOT NULL CHECK (balance_cents >= 0),
+        points INTEGER NOT NULL CHECK (points >= 0),
+        created_at INTEGER NOT NULL
+      );
+
+      CREATE TABLE earnings (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        title TEXT NOT NULL,
+        cents INTEGER NOT NULL,
+        status INTEGER NOT NULL CHECK (status IN (1, 2)),
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX earnings_user ON earnings(user_id, status, created_at);
+
+      CREATE TABLE withdrawals (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        serial_no TEXT NOT NULL UNIQUE,
+        cents INTEGER NOT NULL CHECK (cents > 0),
+        way INTEGER NOT NULL,
+        account_name TEXT NOT NULL,
+        account_num TEXT NOT NULL,
+        status INTEGER NOT NULL DEFAULT 2 CHECK (status IN (0, 1, 2)),
+        failed_desc TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        settled_at INTEGER
+      );
+      CREATE INDEX withdrawals_user ON withdrawals(user_id, created_at);
+      CREATE INDEX withdrawals_open ON withdrawals(user_id, status);
+
+      CREATE TABLE payout_accounts (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        account_type INTEGER NOT NULL,
+        account_name TEXT NOT NULL,
+        account_num TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL,
+        UNIQUE (user_id, account_type)
+      );
+
+      CREATE TABLE points_records (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        channel TEXT NOT NULL,
+        value INTEGER NOT NULL,
+        exchange INTEGER NOT NULL DEFAULT 0,
+        cents INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX points_records_user ON points_records(user_id, exchange, created_at);
+
+      DELETE FROM menu_entries;
+    `);
+    seedMenu(db);
   },
 ];
 

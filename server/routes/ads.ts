@@ -74,7 +74,7 @@ export function houseClipSvg(seconds: number): string {
 
 const BANNER_SLOGANS = ['省钱好物 限时券后价', '今日特惠 领券立减', '精选好货 天天低价', '新人专享 首单立减'];
 
-/** An inline-slot banner, the same for the same placement. */
+/** An inline-slot banner, the same for the same placement; the slot draws the "广告" mark over it. */
 export function houseBannerSvg(placement: string): string {
   const digest = createHash('sha256').update(placement).digest();
   const colour = avatarColour(placement);
@@ -89,8 +89,6 @@ export function houseBannerSvg(placement: string): string {
 <text x="40" y="132" font-size="26" fill="#ffffff">券后低至 <tspan font-size="34" font-weight="700">¥${price}</tspan></text>
 <rect x="500" y="70" width="150" height="60" rx="30" fill="#ffffff"/>
 <text x="575" y="109" font-size="26" font-weight="600" fill="#f5475a" text-anchor="middle">去看看</text>
-<rect x="16" y="160" width="52" height="26" rx="6" fill="#000000" fill-opacity="0.25"/>
-<text x="42" y="179" font-size="16" fill="#ffffff" text-anchor="middle">广告</text>
 </g>
 </svg>`;
 }

@@ -54,6 +54,11 @@ const MENU_GLYPHS: Record<string, [string, string]> = {
   sign: ['#4a8cff', '<rect x="6.5" y="7.5" width="11" height="10" rx="1.5"/><path d="M9 6v3M15 6v3M9.5 13l2 2 3.5-3.5" />'],
   set: ['#7a8599', '<circle cx="12" cy="12" r="2.5"/><path d="M12 6v2M12 16v2M6 12h2M16 12h2M7.8 7.8l1.4 1.4M14.8 14.8l1.4 1.4M7.8 16.2l1.4-1.4M14.8 9.2l1.4-1.4" />'],
   about: ['#29a7e1', '<circle cx="12" cy="12" r="6"/><path d="M12 11v4M12 8.6v.2" />'],
+  shop: ['#ff6a3d', '<path d="M6.5 10h11l-1 7.5h-9z"/><path d="M9.5 10V9a2.5 2.5 0 0 1 5 0v1" />'],
+  search: ['#8e5bd6', '<circle cx="11" cy="11" r="4"/><path d="M14 14l3.5 3.5" />'],
+  bell: ['#f0508c', '<path d="M8.5 15v-3.5a3.5 3.5 0 0 1 7 0V15l1 1.5h-9z"/><path d="M11 18.5h2" />'],
+  phone: ['#1e88e5', '<rect x="8.5" y="5.5" width="7" height="13" rx="1.5"/><path d="M11 16h2" />'],
+  update: ['#20a35a', '<path d="M12 6.5v8M8.5 11l3.5 3.5 3.5-3.5M7.5 17.5h9" />'],
 };
 
 export function menuIconSvg(name: string): string | undefined {

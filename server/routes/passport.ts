@@ -49,9 +49,24 @@ function randomNickname(): string {
   return `省钱达人${tail}`;
 }
 
-export function passportRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { db, now } = ctx;
+/** What a code is for: each purpose keeps its own code, so asking for one never voids the other. */
+export type CodePurpose = 'login' | 'bind';
 
+export interface SmsCodes {
+  /** Sends a fresh code to `phone` within the limits; null once sent, else the refusal's message. */
+  send: (phone: string, purpose: CodePurpose, address: string, log: { error: (obj: object, msg: string) => void }) => string | null;
+  /** Null when `code` is the live code of `phone` for `purpose`; else the message. A wrong code counts as a try. */
+  verify: (phone: string, purpose: CodePurpose, code: string) => string | null;
+  /** Ends the code once it has been used. */
+  drop: (phone: string, purpose: CodePurpose) => void;
+}
+
+// Login codes keep the bare number as their key, as they always had.
+const codeKey = (phone: string, purpose: CodePurpose): string => (purpose === 'login' ? phone : `${purpose}:${phone}`);
+
+/** The one store of SMS codes: hashing, expiry, tries and the sending limits, for every purpose. */
+export function smsCodes(ctx: ServerContext): SmsCodes {
+  const { db, now } = ctx;
   const findCode = db.prepare<[string], CodeRow>(
     'SELECT code_hash, salt, expires_at, sent_at, tries FROM sms_codes WHERE phone = ?',
   );
@@ -65,13 +80,68 @@ export function passportRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // A voided code keeps its send time, so guessing cannot be sped up by asking for a new code at once.
   const voidCode = db.prepare<[string]>("UPDATE sms_codes SET code_hash = '', salt = '', expires_at = 0 WHERE phone = ?");
   const dropCode = db.prepare<[string]>('DELETE FROM sms_codes WHERE phone = ?');
-  const findUser = db.prepare<[string], UserRow>('SELECT id, nickname, phone, head_img, is_vip FROM users WHERE phone = ?');
-  const addUser = db.prepare<[string, string, number]>('INSERT INTO users (phone, nickname, created_at) VALUES (?, ?, ?)');
-  const setHeadImg = db.prepare<[string, number]>('UPDATE users SET head_img = ? WHERE id = ?');
   const sentToNumber = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND sent_at >= ?');
   const sentToAddress = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM sms_sends WHERE address = ? AND sent_at > ?');
   const logSend = db.prepare<[string, string, number]>('INSERT INTO sms_sends (phone, address, sent_at) VALUES (?, ?, ?)');
   const dropOldSends = db.prepare<[number]>('DELETE FROM sms_sends WHERE sent_at < ?');
+
+  return {
+    send(phone, purpose, address, log) {
+      const key = codeKey(phone, purpose);
+      const at = now();
+      const previous = findCode.get(key);
+      if (previous && at - previous.sent_at < RESEND_INTERVAL_MS) return '验证码发送过于频繁，请稍后再试';
+      // the limits count every code a number receives, whatever it is for
+      if (sentToNumber.get(phone, chinaDayStart(at))!.n >= SMS_PER_NUMBER_PER_DAY) {
+        return '该手机号今日获取验证码次数已达上限，请明天再试';
+      }
+      if (sentToAddress.get(address, at - HOUR_MS)!.n >= SMS_PER_ADDRESS_PER_HOUR) {
+        return '当前网络获取验证码过于频繁，请一小时后再试';
+      }
+
+      const code = ctx.demoCode ?? String(randomInt(1_000_000)).padStart(6, '0');
+      const salt = randomBytes(16).toString('hex');
+      storeCode.run({ phone: key, code_hash: digestCode(salt, code).toString('hex'), salt, expires_at: at + CODE_TTL_MS, sent_at: at });
+      try {
+        ctx.onSmsCode(phone, code);
+      } catch (err) {
+        dropCode.run(key);
+        log.error({ err }, 'sms delivery failed');
+        return '验证码发送失败，请稍后再试';
+      }
+      dropOldSends.run(at - SEND_LOG_MS);
+      logSend.run(phone, address, at);
+      return null;
+    },
+
+    verify(phone, purpose, code) {
+      const key = codeKey(phone, purpose);
+      const stored = findCode.get(key);
+      if (!stored || !stored.code_hash || now() >= stored.expires_at) return '验证码已失效，请重新获取';
+      const expected = Buffer.from(stored.code_hash, 'hex');
+      const given = digestCode(stored.salt, code);
+      if (expected.length === given.length && timingSafeEqual(expected, given)) return null;
+      if (stored.tries + 1 >= MAX_TRIES) {
+        voidCode.run(key);
+        return '验证码错误次数过多，请重新获取';
+      }
+      countTry.run(key);
+      return '验证码错误';
+    },
+
+    drop(phone, purpose) {
+      dropCode.run(codeKey(phone, purpose));
+    },
+  };
+}
+
+export function passportRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db, now } = ctx;
+  const codes = smsCodes(ctx);
+
+  const findUser = db.prepare<[string], UserRow>('SELECT id, nickname, phone, head_img, is_vip FROM users WHERE phone = ?');
+  const addUser = db.prepare<[string, string, number]>('INSERT INTO users (phone, nickname, created_at) VALUES (?, ?, ?)');
+  const setHeadImg = db.prepare<[string, number]>('UPDATE users SET head_img = ? WHERE id = ?');
 
   const userFor = (phone: string, at: number): UserRow => {
     const known = findUser.get(phone);
@@ -82,7 +152,7 @@ export function passportRoutes(app: FastifyInstance, ctx: ServerContext): void {
   };
 
   const signIn = db.transaction((phone: string, at: number) => {
-    dropCode.run(phone);
+    codes.drop(phone, 'login');
     const user = userFor(phone, at);
     return { user, ...ctx.auth.startSession(user.id) };
   });
@@ -90,30 +160,8 @@ export function passportRoutes(app: FastifyInstance, ctx: ServerContext): void {
   route(app, 'GET /index/passport/get_code', async (request) => {
     const phone = looseText(request.query.phone);
     if (!PHONE.test(phone)) return fail('请输入正确的手机号');
-
-    const at = now();
-    const previous = findCode.get(phone);
-    if (previous && at - previous.sent_at < RESEND_INTERVAL_MS) return fail('验证码发送过于频繁，请稍后再试');
-    if (sentToNumber.get(phone, chinaDayStart(at))!.n >= SMS_PER_NUMBER_PER_DAY) {
-      return fail('该手机号今日获取验证码次数已达上限，请明天再试');
-    }
-    if (sentToAddress.get(request.ip, at - HOUR_MS)!.n >= SMS_PER_ADDRESS_PER_HOUR) {
-      return fail('当前网络获取验证码过于频繁，请一小时后再试');
-    }
-
-    const code = ctx.demoCode ?? String(randomInt(1_000_000)).padStart(6, '0');
-    const salt = randomBytes(16).toString('hex');
-    storeCode.run({ phone, code_hash: digestCode(salt, code).toString('hex'), salt, expires_at: at + CODE_TTL_MS, sent_at: at });
-    try {
-      ctx.onSmsCode(phone, code);
-    } catch (err) {
-      dropCode.run(phone);
-      request.log.error({ err }, 'sms delivery failed');
-      return fail('验证码发送失败，请稍后再试');
-    }
-    dropOldSends.run(at - SEND_LOG_MS);
-    logSend.run(phone, request.ip, at);
-    return ok(null, '发送成功');
+    const refused = codes.send(phone, 'login', request.ip, request.log);
+    return refused ? fail(refused) : ok(null, '发送成功');
   });
 
   route(app, 'POST /index/passport/login', async (request) => {
@@ -122,22 +170,10 @@ export function passportRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!PHONE.test(phone)) return fail('请输入正确的手机号');
     if (!code) return fail('请输入验证码');
 
-    const at = now();
-    const stored = findCode.get(phone);
-    if (!stored || !stored.code_hash || at >= stored.expires_at) return fail('验证码已失效，请重新获取');
+    const wrong = codes.verify(phone, 'login', code);
+    if (wrong) return fail(wrong);
 
-    const expected = Buffer.from(stored.code_hash, 'hex');
-    const given = digestCode(stored.salt, code);
-    if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
-      if (stored.tries + 1 >= MAX_TRIES) {
-        voidCode.run(phone);
-        return fail('验证码错误次数过多，请重新获取');
-      }
-      countTry.run(phone);
-      return fail('验证码错误');
-    }
-
-    const { user, token, authToken } = signIn(phone, at);
+    const { user, token, authToken } = signIn(phone, now());
     return ok({
       userinfo: {
         id: user.id,

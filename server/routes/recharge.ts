@@ -73,6 +73,16 @@ const NOTES_CARD = `<p><strong>发放方式：</strong>支付成功后约1分钟
 /** Yuan as the app gets them: numbers here, texts there, like the real backend. */
 const yuanNumber = (cents: number): number => cents / 100;
 
+/** Grants a user the template's coupons on their first ask, whichever screen asks first. */
+export function couponGranter(ctx: ServerContext): (userId: number) => void {
+  const hasCoupons = ctx.db.prepare<[number]>('SELECT 1 FROM user_coupons WHERE user_id = ? LIMIT 1');
+  /** A coupon valid for `days` runs out at the end of that China day. */
+  const dayEnd = (days: number): number => chinaDayStart(ctx.now()) + (days + 1) * DAY_MS;
+  return ctx.db.transaction((userId: number) => {
+    if (!hasCoupons.get(userId)) grantCoupons(ctx.db, userId, ctx.now(), dayEnd);
+  });
+}
+
 export function rechargeRoutes(app: FastifyInstance, ctx: ServerContext, settings: RechargeSettings): void {
   const { db } = ctx;
 
@@ -80,7 +90,6 @@ export function rechargeRoutes(app: FastifyInstance, ctx: ServerContext, setting
   const skusOf = db.prepare<[number], SkuRow>('SELECT id, card_id, f_id, sort, name, price_cents, original_cents FROM card_skus WHERE card_id = ? ORDER BY sort, id');
   const skuById = db.prepare<[number], SkuRow>('SELECT id, card_id, f_id, sort, name, price_cents, original_cents FROM card_skus WHERE id = ?');
   const userById = db.prepare<[number], { phone: string; is_vip: number }>('SELECT phone, is_vip FROM users WHERE id = ?');
-  const hasCoupons = db.prepare<[number]>('SELECT 1 FROM user_coupons WHERE user_id = ? LIMIT 1');
   const usableCoupons = db.prepare<[number, number, number], CouponRow>(
     `SELECT id, card_id, name, price_cents, term_cents, expires_at, used_at FROM user_coupons
      WHERE user_id = ? AND card_id = ? AND used_at IS NULL AND expires_at > ? ORDER BY price_cents DESC, id`,
@@ -95,11 +104,7 @@ export function rechargeRoutes(app: FastifyInstance, ctx: ServerContext, setting
     'SELECT offer_key, sku_id, goods_name, apimoney_cents, coupon_cents, amount_cents, pay_kind FROM prepared_orders WHERE offer_key = ?',
   );
 
-  /** A coupon valid for `days` runs out at the end of that China day. */
-  const dayEnd = (days: number): number => chinaDayStart(ctx.now()) + (days + 1) * DAY_MS;
-  const ensureCoupons = db.transaction((userId: number) => {
-    if (!hasCoupons.get(userId)) grantCoupons(db, userId, ctx.now(), dayEnd);
-  });
+  const ensureCoupons = couponGranter(ctx);
 
   const isDirect = (card: CardRow): boolean => card.sold_on === 'phoneBill';
 

@@ -48,10 +48,10 @@ export const routeTable: RouteRow[] = [
   row('/pages/set/withdrawalType', '提现方式', noRefresh),
   row('/pages/set/editWithdrawal', '修改提现方式', noRefresh),
   row('/pages/set/addWithdrawal', '添加方式', noRefresh),
-  row('/pages/money/money', '我的收益', { ...refresh, ...transparent }),
+  row('/pages/money/money', '我的收益', { ...refresh, ...transparent, background: '#f5f5f5' }),
   row('/pages/money/withdrawal/withdrawal', '账户余额', {
     ...noRefresh,
     titleButtons: [{ text: '提现记录', fontSize: 15, color: '#999', width: 72 }],
   }),
-  row('/pages/money/withdrawal/history', '提现记录', refresh),
+  row('/pages/money/withdrawal/history', '提现记录', { ...refresh, background: '#f5f5f5' }),
 ];

@@ -25,6 +25,8 @@ export const settings = {
   alipayGatewayUrl: read('VITE_ALIPAY_GATEWAY_URL', `${apiBaseUrl}/gateway.do`),
   customerServiceUrl: read('VITE_CUSTOMER_SERVICE_URL', `${apiBaseUrl}/pay/kefu.html`),
   invoicePageUrl: read('VITE_INVOICE_PAGE_URL', `${apiBaseUrl}/pay/fapiao.html`),
+  /** The line of legal notice at the foot of the settings and about screens. */
+  legalNotice: read('VITE_LEGAL_NOTICE', 'Copyright © 2019-2026 Vozid 版权所有'),
   /** Origins besides the backend's whose hosted pages may receive the upload credential. */
   trustedPageOrigins: read('VITE_TRUSTED_PAGE_ORIGINS', '')
     .split(',')

@@ -1,0 +1,117 @@
+import type { FastifyInstance } from 'fastify';
+import type { PointsRecord, PointsSummary, UserCoupon, WalletPage } from '../../src/api';
+import { looseText, type ServerContext } from '../context';
+import { chinaDayStart } from '../db/homeSeed';
+import { EXCHANGE_CHANNEL, EXCHANGE_TITLE } from '../db/walletSeed';
+import { fail, ok, okContent } from '../envelope';
+import { centsText } from '../orders';
+import { route } from '../route';
+import { chinaTimeText } from './home';
+import { couponGranter } from './recharge';
+import { pageOf, pagesFor, walletLedger, type WalletSettings } from './wallet';
+
+const PHONE_BILL_PAGE = '/pages/model/phoneBill';
+const PRODUCT_LIST_PAGE = '/pages/product/list';
+
+/** Points to exchange as typed, or the message that refuses them. */
+export function exchangePoints(value: unknown, rate: number): number | string {
+  const text = looseText(value);
+  if (!/^\d{1,9}$/.test(text) || Number(text) <= 0) return '请输入正确的兑换积分数量';
+  const points = Number(text);
+  return points % rate === 0 ? points : `兑换积分需为${rate}的整数倍`;
+}
+
+export function pointsRoutes(app: FastifyInstance, ctx: ServerContext, settings: WalletSettings): void {
+  const { db } = ctx;
+  const ledger = walletLedger(ctx, settings);
+  const ensureCoupons = couponGranter(ctx);
+  const user = { preHandler: ctx.auth.requireUser };
+  const rate = settings.pointsPerYuan;
+
+  const totals = db.prepare<[number, number], { earned: number; today: number; converted: number }>(
+    `SELECT COALESCE(SUM(CASE WHEN value > 0 THEN value END), 0) AS earned,
+            COALESCE(SUM(CASE WHEN value > 0 AND created_at >= ? THEN value END), 0) AS today,
+            COALESCE(SUM(cents), 0) AS converted
+     FROM points_records WHERE user_id = ?`,
+  );
+  const recordCount = db.prepare<[number, number, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM points_records WHERE user_id = ? AND (exchange = ? OR ? = 0)',
+  );
+  const recordPage = db.prepare<[number, number, number, number, number], { channel: string; value: number; created_at: number }>(
+    `SELECT channel, value, created_at FROM points_records WHERE user_id = ? AND (exchange = ? OR ? = 0)
+     ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  );
+  const takePoints = db.prepare<[number, number, number]>('UPDATE wallets SET points = points - ? WHERE user_id = ? AND points >= ?');
+  const addRecord = db.prepare<[number, string, number, number, number]>(
+    'INSERT INTO points_records (user_id, channel, value, exchange, cents, created_at) VALUES (?, ?, ?, 1, ?, ?)',
+  );
+  const addEarning = db.prepare<[number, string, number, number]>(
+    'INSERT INTO earnings (user_id, title, cents, status, created_at) VALUES (?, ?, ?, 1, ?)',
+  );
+  const couponsOf = db.prepare<
+    [number, number],
+    { card_id: number; name: string; price_cents: number; term_cents: number; used_at: number | null; sold_on: string | null }
+  >(
+    // an unused coupon past its time cannot be spent, so it is not offered; used ones stay, stamped
+    `SELECT c.card_id, c.name, c.price_cents, c.term_cents, c.used_at, p.sold_on
+     FROM user_coupons c LEFT JOIN privilege_cards p ON p.id = c.card_id
+     WHERE c.user_id = ? AND (c.used_at IS NOT NULL OR c.expires_at > ?)
+     ORDER BY c.used_at IS NOT NULL, c.card_id, c.price_cents DESC, c.id`,
+  );
+
+  route(app, 'GET /proceeds/myIntegral', user, async (request) => {
+    const wallet = ledger.open(request.userId);
+    const t = totals.get(chinaDayStart(ctx.now()), request.userId)!;
+    const summary: PointsSummary = { points: wallet.points, nowPoints: t.today, allPoints: t.earned, allConvertMoney: centsText(t.converted) };
+    return okContent(summary);
+  });
+
+  const pointsPage = (userId: number, body: { pageIndex?: unknown; pageSize?: unknown }, exchangesOnly: boolean): WalletPage<PointsRecord> => {
+    ledger.open(userId);
+    const only = exchangesOnly ? 1 : 0;
+    const { size, offset } = pageOf(body);
+    const records = recordPage
+      .all(userId, only, only, size, offset)
+      .map((r): PointsRecord => ({ channel: r.channel, recordTime: chinaTimeText(r.created_at), value: r.value }));
+    return { pages: pagesFor(recordCount.get(userId, only, only)!.n, size), records };
+  };
+
+  route(app, 'POST /proceeds/integral/record', user, async (request) => okContent(pointsPage(request.userId, request.body, false)));
+  route(app, 'POST /proceeds/integral/details', user, async (request) => okContent(pointsPage(request.userId, request.body, true)));
+
+  route(app, 'GET /proceeds/integral/toMoney/rate', user, async () => okContent(rate));
+
+  const exchange = db.transaction((userId: number, points: number): string | null => {
+    // a multiple of the rate buys whole yuan, so the cents stay exact
+    const cents = (points / rate) * 100;
+    if (takePoints.run(points, userId, points).changes !== 1) return '星积分不足，无法兑换';
+    ledger.credit(userId, cents);
+    const at = ctx.now();
+    addRecord.run(userId, EXCHANGE_CHANNEL, -points, cents, at);
+    addEarning.run(userId, EXCHANGE_TITLE, cents, at);
+    return null;
+  });
+
+  route(app, 'GET /proceeds/integral/toMoney', user, async (request) => {
+    const points = exchangePoints(request.query.points, rate);
+    if (typeof points === 'string') return fail(points);
+    ledger.open(request.userId);
+    const refused = exchange.immediate(request.userId, points);
+    return refused ? fail(refused) : okContent({ points, money: centsText((points / rate) * 100) }, '兑换成功');
+  });
+
+  route(app, 'POST /index/app/user_coupon', user, async (request) => {
+    ensureCoupons(request.userId);
+    const list = couponsOf.all(request.userId, ctx.now()).map(
+      (c): UserCoupon => ({
+        coupon_name: c.name,
+        coupon_price: c.price_cents / 100,
+        coupon_term: c.term_cents % 100 === 0 ? String(c.term_cents / 100) : centsText(c.term_cents),
+        is_used: c.used_at === null ? 0 : 1,
+        goToPage: c.sold_on === 'phoneBill' ? PHONE_BILL_PAGE : PRODUCT_LIST_PAGE,
+        qyCardId: c.card_id,
+      }),
+    );
+    return ok(list);
+  });
+}
