@@ -11,6 +11,8 @@ const config: CapacitorConfig = {
   plugins: {
     StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#FFFFFF' },
     SplashScreen: { launchAutoHide: false, backgroundColor: '#FFFFFF', showSpinner: true },
+    // a live update that does not report ready within 10 s is rolled back; replaced bundles are deleted
+    LiveUpdate: { readyTimeout: 10000, autoDeleteBundles: true },
   },
 };
 

@@ -3,15 +3,61 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // What the dev server answers itself: the page, its modules and Vite's own paths. Everything else (API calls,
 // pictures, hosted pages, the gateway, uploads, ads, downloads) belongs to the local backend, so a new backend
 // path needs no entry here.
 const DEV_SERVER_OWN = /^\/(?:$|\?|#|index\.html|@|src\/|node_modules\/|__)/;
 
+// The installable web app. The worker holds the build's own files only: backend answers and uploads are never
+// stored, so they are always fresh or fail as they would without it. The page itself comes from the network (it
+// names the build's current files) and, without one, the precached offline screen stands in. A new worker waits
+// until the app asks it to take over (the update screen), and the app registers it at idle itself.
+const pwa = VitePWA({
+  // a minified worker without Workbox's logging, also when the journeys build with NODE_ENV=test
+  mode: 'production',
+  registerType: 'prompt',
+  injectRegister: false,
+  manifest: {
+    id: '/',
+    name: 'Vozid',
+    short_name: 'Vozid',
+    description: '一个省钱的APP',
+    lang: 'zh-CN',
+    start_url: '.',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#FFFFFF',
+    background_color: '#FFFFFF',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,png}'],
+    globIgnores: ['index.html'],
+    // '/' is not the precached index: a navigation goes to the network first
+    directoryIndex: null,
+    navigateFallback: null,
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [
+      {
+        // the app's own page only (it routes by hash); hosted pages, uploads and downloads are left alone
+        urlPattern: ({ request, url }) => request.mode === 'navigate' && /^\/(?:index\.html)?$/.test(url.pathname),
+        handler: 'NetworkOnly',
+        options: { precacheFallback: { fallbackURL: 'offline.html' } },
+      },
+    ],
+  },
+});
+
 // vant components are imported on demand with their styles, so each screen chunk carries only what it uses.
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // No list of every screen's dependency files in the first file: it grew with each screen and the first screen
   // paid for it. A screen's own imports load when it runs; the screens one tap away are fetched at idle anyway.

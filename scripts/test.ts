@@ -1,5 +1,6 @@
-// The one test command. Every step starts at once and runs to its end even when another fails; each step's
-// output is held back and printed whole, in the order below, so the log reads as if they ran one by one.
+// The one test command. Every step starts at once (or as soon as the step it needs has finished) and runs to its
+// end even when another fails; each step's output is held back and printed whole, in the order below, so the log
+// reads as if they ran one by one.
 // The last line is the plain "N passed, N failed" that CI reads (it never parses Vitest's own summary).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -20,6 +21,9 @@ interface Step {
   args: string[];
   /** A Vitest run: its JSON report gives the counts. */
   report?: string;
+  /** Starts when this step has passed; fails unrun when it failed. */
+  after?: Step;
+  env?: Record<string, string>;
 }
 
 function vitestStep(name: string, extra: string[]): Step {
@@ -33,11 +37,19 @@ function vitestStep(name: string, extra: string[]): Step {
 
 // The journeys take longest; the unit tests leave them half the cores.
 const unitWorkers = String(Math.max(2, Math.floor(availableParallelism() / 2)));
+// The journeys and the phone shells' sync share one web build, made first (E2E_SKIP_BUILD=1 reuses dist/).
+const reuseBuild = process.env.E2E_SKIP_BUILD === '1' && existsSync(join(root, 'dist', 'index.html'));
+const build: Step | undefined = reuseBuild
+  ? undefined
+  : { name: 'vite build', args: [bin('vite', 'bin/vite.js'), 'build', '--logLevel', 'warn'] };
 const steps: Step[] = [
   { name: 'eslint', args: [bin('eslint', 'bin/eslint.js'), '.'] },
   ...tsconfigs().map((config) => ({ name: `typecheck ${config}`, args: checkArgs(config) })),
   vitestStep('unit', ['--maxWorkers', unitWorkers]),
-  vitestStep('e2e', ['-c', 'vitest.e2e.config.ts']),
+  ...(build ? [build] : []),
+  { ...vitestStep('e2e', ['-c', 'vitest.e2e.config.ts']), after: build, env: { E2E_SKIP_BUILD: '1' } },
+  // copies the build into android/ and ios/ and checks every plugin's native side; no SDK is needed
+  { name: 'cap sync', args: [bin('@capacitor/cli', 'bin/capacitor'), 'sync'], after: build },
 ];
 
 interface Outcome {
@@ -54,7 +66,11 @@ function run(step: Step): Promise<Outcome> {
   return new Promise((resolve) => {
     let out = '';
     const done = (code: number) => resolve({ code, out, seconds: (Date.now() - started) / 1000 });
-    const child = spawn(process.execPath, step.args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, step.args, {
+      cwd: root,
+      env: { ...env, ...step.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     child.stdout.setEncoding('utf8').on('data', (text: string) => (out += text));
     child.stderr.setEncoding('utf8').on('data', (text: string) => (out += text));
     child.once('error', (err) => {
@@ -74,7 +90,16 @@ function readReport(file: string): Report | undefined {
   }
 }
 
-const outcomes = steps.map(run);
+// Steps come after the steps they need, so those have started already.
+const outcomes: Promise<Outcome>[] = [];
+function start(step: Step): Promise<Outcome> {
+  const { after } = step;
+  if (!after) return run(step);
+  return outcomes[steps.indexOf(after)].then((before) =>
+    before.code === 0 ? run(step) : { code: 1, out: `not run: ${after.name} failed\n`, seconds: 0 },
+  );
+}
+for (const step of steps) outcomes.push(start(step));
 
 let passed = 0;
 let failed = 0;

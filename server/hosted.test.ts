@@ -168,6 +168,17 @@ describe('page bridge', () => {
     expect(called).toEqual(expected);
   });
 
+  it('in the phones\' own web view, posts through its channel, which may appear after the script ran', () => {
+    const sent: unknown[] = [];
+    page.parent = page;
+    const bridge = page.VozidBridge ?? {};
+    expect(bridge.playAd()).toBe(false);
+    page.mobileApp = { postMessage: (message: unknown) => sent.push(message) };
+    expect(bridge.downloadImg('/img/poster.png')).toBe(true);
+    expect(sent).toEqual([{ vozid: 'message', data: [{ type: 'downloadImg', url: 'http://127.0.0.1:8080/img/poster.png' }] }]);
+    expect(posted).toEqual([]);
+  });
+
   it('ignores calls from any window but the parent, and pages without the function', () => {
     deliver({ source: {}, data: { vozid: 'call', name: 'getVideoFlag', args: [1] } });
     expect(called).toEqual([]);

@@ -1,10 +1,13 @@
 /*
- * Vozid page bridge: how a hosted page talks to the app that frames it.
+ * Vozid page bridge: how a hosted page talks to the app that shows it.
  *
- * Page -> app: VozidBridge.postMessage(record) posts { vozid: 'message', data: [record] } to the parent window.
- * App -> page: the app posts { vozid: 'call', name, args }; only getVideoFlag(number) and
+ * Page -> app: VozidBridge.postMessage(record) sends { vozid: 'message', data: [record] }: to the parent window
+ * when the app frames the page (the web build), else through the channel the phones' own web view gives the
+ * page (window.mobileApp).
+ * App -> page: in a frame, the app posts { vozid: 'call', name, args }; only getVideoFlag(number) and
  * getUploadSrc(text, text) are honoured, and only from the parent window. The page's global function of that
- * name is called with those values; nothing sent is ever evaluated.
+ * name is called with those values; nothing sent is ever evaluated. The phones' web view calls the page's
+ * function itself.
  */
 (function (window) {
   'use strict';
@@ -26,10 +29,22 @@
     return window.parent && window.parent !== window;
   }
 
+  // Given by the phones' web view, possibly only once the page has loaded: looked up at each send.
+  function nativeChannel() {
+    var app = window.mobileApp;
+    return app && typeof app.postMessage === 'function' ? app : null;
+  }
+
   function postMessage(record) {
-    if (!framed()) return false;
+    var message = { vozid: 'message', data: [record] };
     try {
-      window.parent.postMessage({ vozid: 'message', data: [record] }, '*');
+      if (framed()) {
+        window.parent.postMessage(message, '*');
+        return true;
+      }
+      var channel = nativeChannel();
+      if (!channel) return false;
+      channel.postMessage(message);
       return true;
     } catch (err) {
       // A record that cannot be cloned (a function, a DOM node) is the page's mistake: say so, do not throw.

@@ -9,6 +9,7 @@ import { bootPageHost, createPageHost } from '@/platform/pageHost';
 import { exitApp, hideLaunchScreen, lockPortrait, logAppState, onBackButton, setWebExitHandler } from '@/platform/runtime';
 import { getStorage, initStorage, setStorage } from '@/platform/storage';
 import { preloadUi } from '@/platform/ui';
+import { registerWebUpdate } from '@/platform/webUpdate';
 import { settings } from '@/settings';
 import { appConfig, consentConfig } from './appConfig';
 import { commonMixin } from './commonMixin';
@@ -71,6 +72,7 @@ async function start(): Promise<void> {
       whenSettled(() => {
         void preloadUi();
         warmScreens();
+        void registerWebUpdate().catch(() => undefined);
       });
       void openingAd().catch(() => undefined);
     },

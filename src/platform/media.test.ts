@@ -1,5 +1,29 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getImageInfo, pickImage, pickVideo, saveToAlbum } from './media';
+import { Capacitor } from '@capacitor/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ALBUM_REFUSED_TEXT, AlbumPermissionError, getImageInfo, pickImage, pickVideo, saveToAlbum } from './media';
+
+const fake = vi.hoisted(() => {
+  const refused = Object.assign(new Error('Access to photos not allowed by user'), { code: 'accessDenied' });
+  return {
+    refused,
+    toast: vi.fn(),
+    media: {
+      getAlbumsPath: vi.fn(async () => ({ path: '/storage/emulated/0/Android/media/app.vozid.shop' })),
+      getAlbums: vi.fn(async (): Promise<{ albums: Array<{ identifier: string; name: string; type?: string }> }> => ({ albums: [] })),
+      createAlbum: vi.fn(async (_options: { name: string }) => {}),
+      savePhoto: vi.fn(async (_options: { path: string; albumIdentifier?: string }) => ({})),
+      saveVideo: vi.fn(async (_options: { path: string; albumIdentifier?: string }) => ({})),
+    },
+    filesystem: {
+      downloadFile: vi.fn(async ({ path }: { path: string }) => ({ path: `/data/user/0/app.vozid.shop/cache/${path}` })),
+      writeFile: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///var/mobile/Caches/${path}` })),
+      deleteFile: vi.fn(async (_options: unknown) => {}),
+    },
+  };
+});
+vi.mock('./ui', () => ({ toast: fake.toast }));
+vi.mock('@capacitor-community/media', () => ({ Media: fake.media }));
+vi.mock('@capacitor/filesystem', () => ({ Filesystem: fake.filesystem, Directory: { Cache: 'CACHE' } }));
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -102,5 +126,73 @@ describe('saveToAlbum on the web', () => {
     const seen = captureDownload();
     await expect(saveToAlbum({ path: 'https://img.example.test/gone.png' })).rejects.toThrow();
     expect(seen).toEqual([]);
+  });
+});
+
+describe('saving on the phones goes to the album "Vozid"', () => {
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+  function onPhone(platform: 'android' | 'ios') {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);
+    vi.spyOn(Capacitor, 'convertFileSrc').mockImplementation((path) => `http://localhost/_capacitor_file_${path}`);
+    vi.spyOn(Date, 'now').mockReturnValue(1766000000000);
+  }
+
+  beforeEach(() => vi.clearAllMocks());
+
+  it('Android: a fetched picture is saved from its own file into the album folder, made on first use', async () => {
+    onPhone('android');
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(PNG)));
+    const info = await getImageInfo('https://img.example.test/a/poster.png');
+    await saveToAlbum(info);
+    expect(fake.media.createAlbum).toHaveBeenCalledWith({ name: 'Vozid' });
+    expect(fake.media.savePhoto).toHaveBeenCalledExactlyOnceWith({
+      path: 'file:///data/user/0/app.vozid.shop/cache/vozid-images/1766000000000-poster.png',
+      albumIdentifier: '/storage/emulated/0/Android/media/app.vozid.shop/Vozid',
+    });
+    expect(fake.filesystem.writeFile).not.toHaveBeenCalled();
+
+    // the second time the album is there already
+    fake.media.createAlbum.mockRejectedValueOnce(new Error('Album already exists'));
+    await expect(saveToAlbum(info)).resolves.toBeUndefined();
+    expect(fake.media.savePhoto).toHaveBeenCalledTimes(2);
+    expect(fake.toast).not.toHaveBeenCalled();
+  });
+
+  it('iOS: a video held in memory goes through a cache copy into the album, which is made when missing', async () => {
+    onPhone('ios');
+    fake.media.getAlbums
+      .mockResolvedValueOnce({ albums: [{ identifier: 'smart-1', name: 'Vozid', type: 'smart' }] })
+      .mockResolvedValueOnce({ albums: [{ identifier: 'album-7', name: 'Vozid', type: 'user' }] });
+    await saveToAlbum({ path: 'blob:x', name: 'clip.mp4', blob: new Blob(['mp4'], { type: 'video/mp4' }) });
+    expect(fake.media.createAlbum).toHaveBeenCalledWith({ name: 'Vozid' });
+    const copy = 'vozid-album/1766000000000-clip.mp4';
+    expect(fake.filesystem.writeFile).toHaveBeenCalledWith(expect.objectContaining({ path: copy, directory: 'CACHE' }));
+    expect(fake.media.saveVideo).toHaveBeenCalledExactlyOnceWith({ path: `file:///var/mobile/Caches/${copy}`, albumIdentifier: 'album-7' });
+    expect(fake.media.savePhoto).not.toHaveBeenCalled();
+    expect(fake.filesystem.deleteFile).toHaveBeenCalledWith({ path: copy, directory: 'CACHE' });
+  });
+
+  it('iOS: without full access the picture goes to the library alone; refused even that, it toasts instead of succeeding', async () => {
+    onPhone('ios');
+    // one album lookup per save, refused both times
+    fake.media.getAlbums.mockRejectedValueOnce(fake.refused).mockRejectedValueOnce(fake.refused);
+    const file = { path: '/var/mobile/Caches/vozid-images/a.jpg', nativePath: '/var/mobile/Caches/vozid-images/a.jpg' };
+    await saveToAlbum(file);
+    expect(fake.media.savePhoto).toHaveBeenLastCalledWith({ path: 'file:///var/mobile/Caches/vozid-images/a.jpg', albumIdentifier: undefined });
+    expect(fake.toast).not.toHaveBeenCalled();
+
+    fake.media.savePhoto.mockRejectedValueOnce(fake.refused);
+    await expect(saveToAlbum(file)).rejects.toBeInstanceOf(AlbumPermissionError);
+    expect(fake.toast).toHaveBeenCalledExactlyOnceWith(ALBUM_REFUSED_TEXT);
+  });
+
+  it('any other failure rejects without a word, and the cache copy is removed', async () => {
+    onPhone('android');
+    fake.media.savePhoto.mockRejectedValueOnce(Object.assign(new Error('Download failed'), { code: 'downloadError' }));
+    await expect(saveToAlbum({ path: 'blob:x', blob: new Blob(['x'], { type: 'image/jpeg' }) })).rejects.toThrow('Download failed');
+    expect(fake.toast).not.toHaveBeenCalled();
+    expect(fake.filesystem.deleteFile).toHaveBeenCalledOnce();
   });
 });

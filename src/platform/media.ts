@@ -1,14 +1,29 @@
-// Image and video pickers, fetching a remote image into a local file, and saving a picture for the user.
+// Image and video pickers, fetching a remote image into a local file, and saving a picture or video for the user.
 import { Capacitor } from '@capacitor/core';
 import { fromUint8Array } from 'js-base64';
 import { isNativeShell } from './device';
 import { fetchBlob } from './http';
+import { toast } from './ui';
 
 /** A local file: an address the app can fetch (object URL or converted native path), and its content when already held. */
 export interface LocalFile {
   path: string;
   blob?: Blob;
   name?: string;
+  /** The file's own place on the phone (a path or file:// URL), which the native plugins read. */
+  nativePath?: string;
+}
+
+/** The phone's album the app saves into. */
+export const ALBUM_NAME = 'Vozid';
+export const ALBUM_REFUSED_TEXT = '您需要在设置中开启相册权限才能保存图片！';
+
+/** The user refused the app the photo album; saveToAlbum has already said so. */
+export class AlbumPermissionError extends Error {
+  constructor() {
+    super('access to the photo album was refused');
+    this.name = 'AlbumPermissionError';
+  }
 }
 
 const EXTENSIONS: Record<string, string> = {
@@ -20,12 +35,18 @@ const EXTENSIONS: Record<string, string> = {
   'image/bmp': 'bmp',
   'image/heic': 'heic',
   'image/avif': 'avif',
+  'video/mp4': 'mp4',
+  'video/quicktime': 'mov',
+  'video/webm': 'webm',
+  'video/3gpp': '3gp',
 };
+
+const VIDEO_NAME = /\.(mp4|m4v|mov|3gp|webm|mkv|avi)$/i;
 
 function extensionFor(type: string): string {
   const known = EXTENSIONS[type.toLowerCase().split(';')[0].trim()];
   if (known) return known;
-  const subtype = /^image\/([a-z0-9]{1,8})$/i.exec(type.trim())?.[1];
+  const subtype = /^(?:image|video)\/([a-z0-9]{1,8})$/i.exec(type.trim())?.[1];
   return subtype ? subtype.toLowerCase() : 'jpg';
 }
 
@@ -182,21 +203,87 @@ async function nativeImageInfo(url: string): Promise<LocalFile> {
     await Filesystem.deleteFile({ path: result.path }).catch(() => {});
     throw new Error('not an image');
   }
-  return { path: address, blob, name };
+  return { path: address, blob, name, nativePath: result.path };
 }
 
-// Saving goes through Filesystem: the community media plugin, the usual road into the photo album, is not
-// installable with Capacitor 7. On Android a file written under the public Pictures folder is indexed by the
-// plugin's media scan and shows in the gallery (Android 10 needs requestLegacyExternalStorage in the shell's
-// manifest, Android 9 and older the storage permission, which the plugin asks for). iOS has no path into the
-// photo library; the file lands in the app's Documents, which the Files app shows when the shell shares it.
-async function nativeSave(file: LocalFile): Promise<void> {
+function isVideo(file: LocalFile): boolean {
+  const type = file.blob?.type ?? '';
+  if (/^video\//i.test(type)) return true;
+  if (/^image\//i.test(type)) return false;
+  // a native read often carries no type at all: the name tells
+  return [file.name, file.nativePath, file.path].some((name) => VIDEO_NAME.test((name ?? '').split(/[?#]/)[0]));
+}
+
+function fileUrlOf(path: string): string {
+  return path.startsWith('/') ? `file://${encodeURI(path)}` : path;
+}
+
+interface NativeSource {
+  url: string;
+  video: boolean;
+  remove(): Promise<void>;
+}
+
+/** A file the album plugin can read: the file itself when it is on the phone, else a copy in the cache. */
+async function nativeSource(file: LocalFile): Promise<NativeSource> {
+  if (file.nativePath) return { url: fileUrlOf(file.nativePath), video: isVideo(file), remove: async () => {} };
   const blob = file.blob ?? (await fetchBlob(file.path));
   const { Filesystem, Directory } = await import('@capacitor/filesystem');
+  // the plugin takes the kind from the extension; a time prefix keeps two files of one name apart
+  const path = `vozid-album/${Date.now()}-${fileNameFor(file, blob.type)}`;
   const data = fromUint8Array(new Uint8Array(await blob.arrayBuffer()));
-  // a time prefix keeps two pictures of the same name apart
-  const name = `${Date.now()}-${fileNameFor(file, blob.type)}`;
-  await Filesystem.writeFile({ path: `Pictures/Vozid/${name}`, directory: Directory.ExternalStorage, data, recursive: true });
+  const { uri } = await Filesystem.writeFile({ path, directory: Directory.Cache, data, recursive: true });
+  return {
+    url: uri,
+    video: isVideo({ ...file, blob }),
+    remove: () => Filesystem.deleteFile({ path, directory: Directory.Cache }).catch(() => {}),
+  };
+}
+
+type MediaPlugin = (typeof import('@capacitor-community/media'))['Media'];
+
+/**
+ * The album's identifier. Android keeps albums as folders of the app's media directory, made on first use.
+ * iOS lists albums only with full access to the library: without it the file goes to the library alone, which
+ * needs no more than the right to add.
+ */
+async function albumOf(Media: MediaPlugin): Promise<string | undefined> {
+  if (Capacitor.getPlatform() === 'android') {
+    const { path } = await Media.getAlbumsPath();
+    await Media.createAlbum({ name: ALBUM_NAME }).catch(() => {}); // "already exists"; a real failure shows in the save
+    return `${path}/${ALBUM_NAME}`;
+  }
+  const find = async () =>
+    (await Media.getAlbums()).albums.find((album) => album.name === ALBUM_NAME && (!album.type || album.type === 'user'))
+      ?.identifier;
+  try {
+    const found = await find();
+    if (found) return found;
+    await Media.createAlbum({ name: ALBUM_NAME });
+    return await find();
+  } catch {
+    return undefined;
+  }
+}
+
+function isRefusal(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'accessDenied';
+}
+
+async function nativeSave(file: LocalFile): Promise<void> {
+  const source = await nativeSource(file);
+  try {
+    const { Media } = await import('@capacitor-community/media');
+    const albumIdentifier = await albumOf(Media);
+    const options = { path: source.url, albumIdentifier };
+    await (source.video ? Media.saveVideo(options) : Media.savePhoto(options));
+  } catch (error) {
+    if (!isRefusal(error)) throw error;
+    toast(ALBUM_REFUSED_TEXT);
+    throw new AlbumPermissionError();
+  } finally {
+    await source.remove();
+  }
 }
 
 // ---- the services ----
@@ -217,7 +304,10 @@ export function getImageInfo(url: string): Promise<LocalFile> {
   return isNativeShell() ? nativeImageInfo(url) : webImageInfo(url);
 }
 
-/** Saves a picture where the user keeps them (the album on the phones, a download in the browser); rejects on failure. */
+/**
+ * Saves a picture or video where the user keeps them: the phone's album "Vozid", a download in the browser.
+ * Rejects on failure; a refused album permission is toasted here and rejects with AlbumPermissionError.
+ */
 export function saveToAlbum(file: LocalFile): Promise<void> {
   if (!file || (!file.blob && !file.path)) return Promise.reject(new Error('nothing to save'));
   return isNativeShell() ? nativeSave(file) : webSave(file);

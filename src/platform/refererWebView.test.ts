@@ -3,12 +3,20 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const cap = vi.hoisted(() => ({
   native: false,
   available: true,
-  load: vi.fn(async (_options: unknown) => {}),
+  openWebView: vi.fn(async (_options: unknown) => {}),
 }));
 
 vi.mock('@capacitor/core', () => ({
   Capacitor: { isNativePlatform: () => cap.native, isPluginAvailable: () => cap.available },
-  registerPlugin: () => ({ load: cap.load }),
+}));
+vi.mock('@capgo/inappbrowser', () => ({
+  ToolBarType: { BLANK: 'blank', COMPACT: 'compact' },
+  BackgroundColor: { WHITE: 'white' },
+  InAppBrowser: {
+    openWebView: cap.openWebView,
+    close: async () => {},
+    addListener: async () => ({ remove: async () => {} }),
+  },
 }));
 
 const { loadWithReferer } = await import('./refererWebView');
@@ -16,19 +24,21 @@ const { loadWithReferer } = await import('./refererWebView');
 beforeEach(() => {
   cap.native = false;
   cap.available = true;
-  cap.load.mockReset();
-  cap.load.mockResolvedValue(undefined);
+  cap.openWebView.mockReset();
+  cap.openWebView.mockResolvedValue(undefined);
 });
 
 describe('loadWithReferer', () => {
-  it('in a phone shell loads the address in the hidden window with the Referer', async () => {
+  it.each([
+    ['the Referer', 'https://m.example/', { Referer: 'https://m.example/' }],
+    ['no header for an empty Referer', '', {}],
+  ])('in a phone shell loads the address in a hidden native view with %s', async (_label, referer, headers) => {
     cap.native = true;
-    await expect(loadWithReferer('https://pay.example/h5?x=1&y=2', 'https://m.example/')).resolves.toBe(true);
-    expect(cap.load).toHaveBeenCalledExactlyOnceWith({
-      id: 'custom-webview',
-      url: 'https://pay.example/h5?x=1&y=2',
-      headers: { Referer: 'https://m.example/' },
-    });
+    await expect(loadWithReferer('https://pay.example/h5?x=1&y=2', referer)).resolves.toBe(true);
+    expect(cap.openWebView).toHaveBeenCalledOnce();
+    const options = cap.openWebView.mock.calls[0][0] as Record<string, unknown>;
+    expect(options).toMatchObject({ url: 'https://pay.example/h5?x=1&y=2', width: 1, height: 1, toolbarType: 'blank' });
+    expect(options.headers).toEqual(headers);
   });
 
   it.each([
@@ -39,12 +49,12 @@ describe('loadWithReferer', () => {
     cap.native = native;
     cap.available = available;
     await expect(loadWithReferer(url, 'https://m.example/')).resolves.toBe(false);
-    expect(cap.load).not.toHaveBeenCalled();
+    expect(cap.openWebView).not.toHaveBeenCalled();
   });
 
   it('reports a failed native load', async () => {
     cap.native = true;
-    cap.load.mockRejectedValueOnce(new Error('no window'));
+    cap.openWebView.mockRejectedValueOnce(new Error('no window'));
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await expect(loadWithReferer('https://pay.example/h5', 'r')).resolves.toBe(false);
   });

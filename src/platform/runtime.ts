@@ -1,7 +1,9 @@
-// The app's life on the device: orientation, foreground and background, the back key, leaving.
+// The app's life on the device: orientation, foreground and background, the back key, leaving, updating.
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { download, TransportError, type DownloadResult } from './http';
+import { applyWebUpdate, checkWebUpdate } from './webUpdate';
 
 export async function lockPortrait(): Promise<void> {
   try {
@@ -72,26 +74,125 @@ export function hideLaunchScreen(): void {
   document.getElementById('splash')?.remove();
   if (Capacitor.isNativePlatform()) {
     void import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide()).catch(() => {});
+    // a drawn screen is a working bundle: the live-update plugin keeps it instead of rolling back
+    void import('@capawesome/capacitor-live-update').then(({ LiveUpdate }) => LiveUpdate.ready()).catch(() => {});
   }
 }
 
-/**
- * Installs a downloaded app package or resource package. No installer is available to this app: the
- * browser cannot install anything, and the shells carry no installer plugin, so this always refuses.
- */
-export function installPackage(path: string): Promise<void> {
-  void path;
-  return Promise.reject(
-    new Error(
-      Capacitor.isNativePlatform()
-        ? 'no package installer is available in this app shell'
-        : 'packages cannot be installed in a browser',
-    ),
-  );
+const APK_TYPE = 'application/vnd.android.package-archive';
+// a resource package applied by the live-update plugin is known by its bundle, not by a file of ours
+const BUNDLE_PREFIX = 'live-update:';
+
+function nativePlatform(): 'android' | 'ios' | undefined {
+  if (!Capacitor.isNativePlatform()) return undefined;
+  const platform = Capacitor.getPlatform();
+  return platform === 'android' || platform === 'ios' ? platform : undefined;
 }
 
-/** Starts the app afresh at its entry screen. */
+/** The file name in a download path or address: the part after "#" of an object URL, else the last segment. */
+function packageNameOf(pathOrUrl: string): string {
+  const hash = pathOrUrl.indexOf('#');
+  if (hash >= 0 && pathOrUrl.startsWith('blob:')) return pathOrUrl.slice(hash + 1);
+  return pathOrUrl.split(/[?#]/)[0].split('/').pop() ?? '';
+}
+
+/** An Android package; anything else the update screen gets is a resource package of the app. */
+export function isAndroidPackage(path: string): boolean {
+  return path.includes('apk');
+}
+
+/** A zipped web build ("wgt" or "zip"), which the phones apply as a live update. */
+function isZippedBuild(url: string): boolean {
+  return /\.(wgt|zip)$/i.test(packageNameOf(url));
+}
+
+/** On iOS only the store installs the app itself: an address that is not a zipped build is its store page. */
+export function updatesThroughStore(fileUrl: string): boolean {
+  return nativePlatform() === 'ios' && !isZippedBuild(fileUrl);
+}
+
+/** Opens the store page of the new version; rejects when the system took nothing. */
+export async function openStorePage(url: string): Promise<void> {
+  const { AppLauncher } = await import('@capacitor/app-launcher');
+  const { completed } = await AppLauncher.openUrl({ url });
+  if (!completed) throw new Error('the store page did not open');
+}
+
+function percentOf(progress: number): number {
+  return Math.max(0, Math.min(100, Math.floor(progress * 100)));
+}
+
+async function downloadBundle(url: string, onProgress: (percent: number) => void): Promise<DownloadResult> {
+  const { LiveUpdate } = await import('@capawesome/capacitor-live-update');
+  // a bundle id is never reused: the plugin refuses one it already holds
+  const bundleId = `vozid-${Date.now()}`;
+  let shown = -1;
+  const listener = LiveUpdate.addListener('downloadBundleProgress', (event) => {
+    if (event.bundleId !== bundleId) return;
+    const percent = percentOf(event.progress);
+    if (percent !== shown) onProgress((shown = percent));
+  });
+  try {
+    await LiveUpdate.downloadBundle({ url, bundleId });
+  } catch {
+    throw new TransportError('network');
+  } finally {
+    void listener.then((h) => h.remove()).catch(() => {});
+  }
+  if (shown !== 100) onProgress(100);
+  return { status: 200, path: BUNDLE_PREFIX + bundleId };
+}
+
+/**
+ * Downloads a new version with progress reports (0-100). On the phones a resource package goes straight into the
+ * live-update plugin's store (it reads only from the network); everything else is a plain download.
+ */
+export function downloadPackage(url: string, onProgress: (percent: number) => void): Promise<DownloadResult> {
+  if (nativePlatform() && !isAndroidPackage(url)) return downloadBundle(url, onProgress);
+  return download(url, onProgress);
+}
+
+async function installWebUpdate(): Promise<void> {
+  // the new version of the web build is the installed app's new worker, which must be waiting to take over
+  await checkWebUpdate();
+  if (!(await applyWebUpdate())) throw new Error('no new version of the web app is waiting');
+}
+
+/**
+ * Installs what downloadPackage brought: an Android package goes to the system installer, a live-update bundle
+ * becomes the next one the app starts with (restartApp starts it), and in the browser the waiting worker
+ * takes over. Rejects where nothing can install it.
+ */
+export async function installPackage(path: string): Promise<void> {
+  const platform = nativePlatform();
+  if (path.startsWith(BUNDLE_PREFIX)) {
+    if (!platform) throw new Error('live updates exist only in the app shells');
+    const { LiveUpdate } = await import('@capawesome/capacitor-live-update');
+    await LiveUpdate.setNextBundle({ bundleId: path.slice(BUNDLE_PREFIX.length) });
+    return;
+  }
+  if (isAndroidPackage(path)) {
+    if (platform !== 'android') throw new Error('an Android package installs only on Android');
+    const { FileOpener } = await import('@capacitor-community/file-opener');
+    await FileOpener.open({ filePath: path, contentType: APK_TYPE, openWithDefault: true });
+    return;
+  }
+  if (platform) throw new Error('no installer for this package');
+  await installWebUpdate();
+}
+
+/** Starts the app afresh at its entry screen, in the bundle set by installPackage if there is one. */
 export function restartApp(): void {
+  if (Capacitor.isNativePlatform()) {
+    void import('@capawesome/capacitor-live-update')
+      .then(({ LiveUpdate }) => LiveUpdate.reload())
+      .catch(() => reloadEntry());
+    return;
+  }
+  reloadEntry();
+}
+
+function reloadEntry(): void {
   // a plain reload would reopen the screen in the address (the update screen itself), so the route goes
   location.replace(location.pathname + location.search);
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { connectFrame, postedRecords } from './webViewBridge';
+import { callNativePage, connectFrame, nativeRecords, pageCallScript, postedRecords } from './webViewBridge';
 
 function frameWith(win: object): HTMLIFrameElement {
   const frame = document.createElement('iframe');
@@ -77,5 +77,46 @@ describe('web view bridge', () => {
     [null, undefined],
   ])('reads %j as %j', (data, records) => {
     expect(postedRecords(data)).toEqual(records);
+  });
+});
+
+describe('native view bridge', () => {
+  const LOADED = 'https://act.example.org/p?authToken=t';
+
+  it.each([
+    ['the bridge script\'s message', { vozid: 'message', data: [{ type: 'playAd' }] }, [{ type: 'playAd' }]],
+    ['a record posted without the bridge script', { type: 'uploadImg' }, [{ type: 'uploadImg' }]],
+    ['a record wrapped in detail', { detail: { type: 'downloadImg', url: 'https://h/a.png' } }, [{ type: 'downloadImg', url: 'https://h/a.png' }]],
+    ['a list handed over as JSON text', { rawMessage: '[{"type":"playAd"},{"type":"x"}]' }, [{ type: 'playAd' }, { type: 'x' }]],
+    ['text that is no JSON', { rawMessage: 'playAd' }, undefined],
+    ['a record without a type', { action: 'login' }, undefined],
+  ])('reads %s', (_label, data, records) => {
+    expect(nativeRecords(data, 'https://act.example.org/other', LOADED)).toEqual(records);
+  });
+
+  it.each(['https://evil.example/', 'http://act.example.org/p', 'about:blank'])('hears nothing while the view shows %s', (pageUrl) => {
+    expect(nativeRecords({ type: 'playAd' }, pageUrl, LOADED)).toBeUndefined();
+  });
+
+  it('calls the page in one line whose texts arrive whole, whatever quotes or backslashes they hold', () => {
+    const address = 'https://h/a"b\\c\');alert(1);//\u2028.png';
+    const script = pageCallScript('getUploadSrc', [address, 'img']);
+    expect(pageCallScript('getVideoFlag', [2])).toBe('typeof window.getVideoFlag==="function"&&window.getVideoFlag(2);');
+    expect(script).not.toMatch(/[\n\r\u2028\u2029]/);
+    const getUploadSrc = vi.fn();
+    new Function('window', script)({ getUploadSrc });
+    expect(getUploadSrc).toHaveBeenCalledExactlyOnceWith(address, 'img');
+    // a page without the function is left alone
+    expect(() => new Function('window', script)({})).not.toThrow();
+  });
+
+  it('calls the page only while the view shows the origin it was opened at', () => {
+    const runScript = vi.fn(async () => true);
+    let shown = 'https://act.example.org/next';
+    const page = { pageUrl: () => shown, runScript };
+    callNativePage(page, LOADED, 'getVideoFlag', [1]);
+    shown = 'https://evil.example/';
+    callNativePage(page, LOADED, 'getVideoFlag', [3]);
+    expect(runScript.mock.calls).toEqual([[pageCallScript('getVideoFlag', [1])]]);
   });
 });

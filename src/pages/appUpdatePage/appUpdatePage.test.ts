@@ -3,8 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 type Progress = (percent: number) => void;
 
-const http = vi.hoisted(() => ({ download: vi.fn<(url: string, onProgress: Progress) => Promise<{ status: number; path: string }>>() }));
-const runtime = vi.hoisted(() => ({ installPackage: vi.fn<(path: string) => Promise<void>>(), restartApp: vi.fn() }));
+const runtime = vi.hoisted(() => ({
+  downloadPackage: vi.fn<(url: string, onProgress: Progress) => Promise<{ status: number; path: string }>>(),
+  installPackage: vi.fn<(path: string) => Promise<void>>(),
+  restartApp: vi.fn(),
+  isAndroidPackage: (path: string) => path.includes('apk'),
+  updatesThroughStore: vi.fn<(url: string) => boolean>(),
+  openStorePage: vi.fn<(url: string) => Promise<void>>(),
+}));
 const ui = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn() }));
 const host = vi.hoisted(() => ({
   load: [] as Array<(q: Record<string, string>) => void>,
@@ -12,7 +18,6 @@ const host = vi.hoisted(() => ({
   switchTab: vi.fn(),
 }));
 
-vi.mock('@/platform/http', () => http);
 vi.mock('@/platform/runtime', () => runtime);
 vi.mock('@/platform/ui', () => ui);
 vi.mock('@/platform/pageHost', () => ({
@@ -43,6 +48,7 @@ function indicator(): string[] {
 
 beforeEach(() => {
   vi.resetAllMocks();
+  runtime.updatesThroughStore.mockReturnValue(false);
   host.load.length = 0;
   host.unload.length = 0;
   vi.useFakeTimers();
@@ -51,12 +57,12 @@ afterEach(() => vi.useRealTimers());
 
 it('shows the logo, the waiting text and each progress report', async () => {
   let report!: Progress;
-  http.download.mockImplementation((_url, onProgress) => {
+  runtime.downloadPackage.mockImplementation((_url, onProgress) => {
     report = onProgress;
     return new Promise(() => {});
   });
   const wrapper = await open({ fileUrl: URL_APK });
-  expect(http.download).toHaveBeenCalledWith(URL_APK, expect.any(Function));
+  expect(runtime.downloadPackage).toHaveBeenCalledWith(URL_APK, expect.any(Function));
   expect(wrapper.find('.app-update__logo').exists()).toBe(true);
   expect(wrapper.text()).toContain('正在更新请稍后...');
   expect(wrapper.find('.app-update__percent').text()).toBe('0%');
@@ -68,7 +74,7 @@ it('shows the logo, the waiting text and each progress report', async () => {
 
 it.each<Record<string, string>>([{}, { fileUrl: '' }, { fileUrl: '  ' }])('downloads nothing without an address (%j)', async (query) => {
   const wrapper = await open(query);
-  expect(http.download).not.toHaveBeenCalled();
+  expect(runtime.downloadPackage).not.toHaveBeenCalled();
   expect(wrapper.find('.app-update__percent').text()).toBe('0%');
 });
 
@@ -77,7 +83,7 @@ describe('after the download', () => {
     ['a resource package restarts the app', 'blob:http://127.0.0.1:8080/0f3c#vozid-res.wgt', 1],
     ['an Android package leaves the rest to the system installer', '/cache/updates/vozid-1.3.6.apk', 0],
   ])('%s', async (_name, path, restarts) => {
-    http.download.mockResolvedValue({ status: 200, path });
+    runtime.downloadPackage.mockResolvedValue({ status: 200, path });
     runtime.installPackage.mockResolvedValue();
     await open({ fileUrl: URL_APK });
     expect(runtime.installPackage).toHaveBeenCalledWith(path);
@@ -91,7 +97,7 @@ describe('after the download', () => {
   });
 
   it('an install failure says so and offers the way home instead of waiting forever', async () => {
-    http.download.mockImplementation(async (_url, onProgress) => {
+    runtime.downloadPackage.mockImplementation(async (_url, onProgress) => {
       onProgress(100);
       return { status: 200, path: '/cache/updates/res.wgt' };
     });
@@ -117,7 +123,7 @@ describe('a failed download says "下载失败" and goes to the home tab 1000 ms
     ['500', () => Promise.resolve({ status: 500, path: '' })],
     ['a success other than 200', () => Promise.resolve({ status: 204, path: 'blob:x#a.apk' })],
   ])('%s', async (_name, answer) => {
-    http.download.mockImplementation(answer);
+    runtime.downloadPackage.mockImplementation(answer);
     await open({ fileUrl: 'http://unreachable.invalid/a.apk' });
     expect(indicator()).toEqual(['下载失败']);
     await vi.advanceTimersByTimeAsync(999);
@@ -130,7 +136,7 @@ describe('a failed download says "下载失败" and goes to the home tab 1000 ms
 
   it('unless the user has left the screen meanwhile', async () => {
     let fail!: (e: Error) => void;
-    http.download.mockImplementation(() => new Promise((_resolve, reject) => (fail = reject)));
+    runtime.downloadPackage.mockImplementation(() => new Promise((_resolve, reject) => (fail = reject)));
     await open({ fileUrl: URL_APK });
     host.unload.forEach((fn) => fn());
     fail(new Error('network failure'));
@@ -140,11 +146,33 @@ describe('a failed download says "下载失败" and goes to the home tab 1000 ms
   });
 
   it('and leaving while it is shown closes it and stays where the user went', async () => {
-    http.download.mockRejectedValue(new Error('network failure'));
+    runtime.downloadPackage.mockRejectedValue(new Error('network failure'));
     await open({ fileUrl: URL_APK });
     host.unload.forEach((fn) => fn());
     await vi.advanceTimersByTimeAsync(5000);
     expect(indicator()).toEqual(['下载失败', 'closed']);
+    expect(host.switchTab).not.toHaveBeenCalled();
+  });
+});
+
+describe('on iOS the store installs the app itself', () => {
+  const STORE = 'https://store.example.test/app/vozid/id100';
+
+  it('opens the store page instead of downloading, then leaves for the home tab', async () => {
+    runtime.updatesThroughStore.mockReturnValue(true);
+    runtime.openStorePage.mockResolvedValue();
+    await open({ fileUrl: STORE });
+    expect(runtime.updatesThroughStore).toHaveBeenCalledWith(STORE);
+    expect(runtime.openStorePage).toHaveBeenCalledExactlyOnceWith(STORE);
+    expect(runtime.downloadPackage).not.toHaveBeenCalled();
+    expect(host.switchTab).toHaveBeenCalledExactlyOnceWith('/pages/index/index');
+  });
+
+  it('a store page that does not open is an install failure', async () => {
+    runtime.updatesThroughStore.mockReturnValue(true);
+    runtime.openStorePage.mockRejectedValue(new Error('nothing opened'));
+    const wrapper = await open({ fileUrl: STORE });
+    expect(wrapper.text()).toContain('安装失败');
     expect(host.switchTab).not.toHaveBeenCalled();
   });
 });

@@ -1,0 +1,5 @@
+package app.vozid.shop;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
