@@ -1,6 +1,8 @@
 // Toasts, the loading indicator and the confirm dialog. The vant side is loaded on first use (or when
 // start-up preloads it), so its styles and icon font stay off the first screen; calls made before it has
 // arrived run in the order they were made.
+import { trapFocus } from './focusTrap';
+
 type VantUi = typeof import('./vantUi');
 
 let vantUi: Promise<VantUi> | undefined;
@@ -92,6 +94,13 @@ export function confirm(opts: ConfirmOptions): Promise<boolean> {
     }
     settleOpen = settle;
     window.addEventListener('popstate', onPopstate);
+    let release: (() => void) | undefined;
+    // taken now: the dialog blurs the page before it is drawn
+    const opener = document.activeElement;
+    const answer = (value: boolean) => {
+      release?.();
+      settle(value);
+    };
     loadVantUi().then(
       ({ showDialog }) =>
         showDialog({
@@ -103,13 +112,23 @@ export function confirm(opts: ConfirmOptions): Promise<boolean> {
           confirmButtonColor: opts.confirmColor,
           cancelButtonColor: opts.cancelColor,
         }).then(
-          () => settle(true),
-          () => settle(false),
+          () => answer(true),
+          () => answer(false),
         ),
       (err: unknown) => {
         console.error(err);
         settle(false);
       },
+    );
+    // the dialog is drawn on the next frame; the focus goes to its confirm button and stays in it until it closes
+    loadVantUi().then(
+      () =>
+        requestAnimationFrame(() => {
+          const dialogs = document.querySelectorAll<HTMLElement>('.van-dialog');
+          const box = dialogs[dialogs.length - 1];
+          if (box && settleOpen === settle) release = trapFocus(box, box.querySelector<HTMLElement>('.van-dialog__confirm'), opener);
+        }),
+      () => undefined,
     );
   });
 }
