@@ -95,6 +95,15 @@ async function measure(target: Target, round: number, runs: number): Promise<Fig
   return figures;
 }
 
+/** The home screen's Lighthouse accessibility score, 0 to 100. */
+async function accessibilityScore(target: Target): Promise<number> {
+  const lhr = await runLighthouse(target, 'accessibility');
+  const score = lhr.categories.accessibility?.score;
+  if (typeof score !== 'number') throw new Error(`lighthouse gave no accessibility score for ${target.name}`);
+  log(`${target.name}: accessibility ${Math.round(score * 100)}`);
+  return Math.round(score * 100);
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   const runs = runCount();
@@ -113,7 +122,9 @@ async function main(): Promise<void> {
     appRuns.push(await measure(app, i, runs));
     baselineRuns.push(await measure(baseline, i, runs));
   }
-  const line = { ...report(medianByLcp(appRuns), medianByLcp(baselineRuns), runs), steps, chunks };
+  // a run of its own, so that the audit's work after load never touches the performance figures
+  const accessibility = { app: await accessibilityScore(app), baseline: await accessibilityScore(baseline), budget: 95 };
+  const line = { ...report(medianByLcp(appRuns), medianByLcp(baselineRuns), runs), steps, chunks, accessibility };
   log(`done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   process.stdout.write(`${JSON.stringify(line)}\n`);
 }

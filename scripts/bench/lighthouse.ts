@@ -88,8 +88,8 @@ export async function prepareOrigin(browser: Browser, target: Target, context = 
   }
 }
 
-/** One Lighthouse report of target.origin's root in a Chromium of its own. */
-export async function runLighthouse(target: Target): Promise<Result> {
+/** One Lighthouse report of target.origin's root in a Chromium of its own: performance unless told otherwise. */
+export async function runLighthouse(target: Target, category: 'performance' | 'accessibility' = 'performance'): Promise<Result> {
   const chrome = await launchChromium();
   try {
     const browser = await connect(chrome);
@@ -103,7 +103,7 @@ export async function runLighthouse(target: Target): Promise<Result> {
       port: chrome.port,
       output: 'json',
       logLevel: 'error',
-      onlyCategories: ['performance'],
+      onlyCategories: [category],
       disableStorageReset: true,
     });
     if (!result) throw new Error(`lighthouse gave no result for ${target.name}`);
