@@ -80,8 +80,14 @@ describe('privilege catalogue', () => {
     const tops = await sectionTops(screen);
     const entries = screen.locator('.category-nav__item');
 
-    await entries.nth(2).click();
-    expect(await highlighted(screen).innerText()).toBe(titles[2]);
+    // read before the next frame: the smooth scroll's own scroll events then move the highlight through the sections it passes
+    const atOnce = await entries.nth(2).evaluate(async (el) => {
+      (el as HTMLElement).click();
+      // the screen redraws in a microtask; a few hops cover the emit, the parent's handler and the render
+      for (let i = 0; i < 10 && el.getAttribute('aria-current') !== 'true'; i++) await Promise.resolve();
+      return el.parentElement?.querySelector('.category-nav__item[aria-current="true"]')?.textContent?.trim();
+    });
+    expect(atOnce).toBe(titles[2]);
     const max = await column(screen).evaluate((el) => el.scrollHeight - el.clientHeight);
     expect(await settledScroll(page, screen)).toBe(Math.min(tops[2] - 25, max));
     expect(await highlighted(screen).innerText()).toBe(titles[2]);
