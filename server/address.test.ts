@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AddressRecord } from '../src/api';
 import { buildServer } from './app';
 import { splitRegion } from './routes/address';
+import { signIn as signInAs } from './testLogin';
 
 let app: FastifyInstance;
 
@@ -14,12 +15,7 @@ interface User {
 let alice: User;
 let bob: User;
 
-async function signIn(phone: string): Promise<User> {
-  await app.inject(`/index/passport/get_code?phone=${phone}`);
-  const res = await app.inject({ method: 'POST', url: '/index/passport/login', payload: { phone, code: '123456' } });
-  const { token, userinfo } = res.json().data as { token: string; userinfo: { id: number } };
-  return { id: userinfo.id, token };
-}
+const signIn = (phone: string): Promise<User> => signInAs(app, phone);
 
 type Answer<T = unknown> = { code: number; message: string; data?: T };
 

@@ -6,6 +6,7 @@ import { buildServer } from './app';
 import { STARTER_FAVOURITE } from './db/mallSeed';
 import { findOrder, markPaid } from './orders';
 import { pictureDrawing, renderPicture } from './pictures';
+import { signIn as signInAs } from './testLogin';
 
 const ORIGIN = 'http://shop.test';
 let app: FastifyInstance;
@@ -17,12 +18,7 @@ interface User {
 let alice: User;
 let bob: User;
 
-async function signIn(phone: string): Promise<User> {
-  await app.inject(`/index/passport/get_code?phone=${phone}`);
-  const res = await app.inject({ method: 'POST', url: '/index/passport/login', payload: { phone, code: '123456' } });
-  const { token, userinfo } = res.json().data as { token: string; userinfo: { id: number } };
-  return { id: userinfo.id, token };
-}
+const signIn = (phone: string): Promise<User> => signInAs(app, phone);
 
 type Answer<T = unknown> = { code: number; message: string; data?: T };
 

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { OrderDetail, OrderRecord } from '../src/api';
 import { buildServer } from './app';
 import { createOrder, findOrder, markPaid, UNPAID_ORDER_TTL_MS } from './orders';
+import { signIn } from './testLogin';
 
 const START = Date.UTC(2026, 11, 24, 2, 0, 0);
 const MINUTE = 60_000;
@@ -16,13 +17,6 @@ interface User {
 }
 let alice: User;
 let bob: User;
-
-async function signIn(server: FastifyInstance, phone: string): Promise<User> {
-  await server.inject(`/index/passport/get_code?phone=${phone}`);
-  const res = await server.inject({ method: 'POST', url: '/index/passport/login', payload: { phone, code: '123456' } });
-  const { token, userinfo } = res.json().data as { token: string; userinfo: { id: number } };
-  return { id: userinfo.id, token };
-}
 
 type Answer<T = unknown> = { code: number; message: string; data?: T; content?: unknown };
 

@@ -7,18 +7,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { createOrder, findOrder, markPaid, moneyText, type NewOrder, type OrderRow } from './orders';
 import { PAYMENT_LINK_TTL_MS, paymentLink, tradeMessage } from './routes/gateway';
+import { signIn } from './testLogin';
 
 const START = Date.UTC(2024, 2, 1, 8, 0, 0);
 let clock = START;
 let app: FastifyInstance;
 const users: Record<'alice' | 'bob', { id: number; token: string }> = { alice: { id: 0, token: '' }, bob: { id: 0, token: '' } };
-
-async function signIn(server: FastifyInstance, phone: string): Promise<{ id: number; token: string }> {
-  await server.inject(`/index/passport/get_code?phone=${phone}`);
-  const res = await server.inject({ method: 'POST', url: '/index/passport/login', payload: { phone, code: '123456' } });
-  const { token, userinfo } = res.json().data as { token: string; userinfo: { id: number } };
-  return { id: userinfo.id, token };
-}
 
 beforeAll(async () => {
   app = await buildServer({ demo: true, now: () => clock, onSmsCode: () => {} });

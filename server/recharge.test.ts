@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { findOrder, markPaid } from './orders';
+import { signIn } from './testLogin';
 
 const START = Date.UTC(2026, 11, 24, 2, 0, 0);
 const clock = START;
@@ -15,13 +16,6 @@ interface User {
 }
 let alice: User;
 let bob: User;
-
-async function signIn(server: FastifyInstance, phone: string): Promise<User & { userinfo: Record<string, unknown> }> {
-  await server.inject(`/index/passport/get_code?phone=${phone}`);
-  const res = await server.inject({ method: 'POST', url: '/index/passport/login', payload: { phone, code: '123456' } });
-  const { token, userinfo } = res.json().data as { token: string; userinfo: { id: number } };
-  return { id: userinfo.id, token, userinfo };
-}
 
 type Answer = { code: number; message: string; data?: unknown; content?: unknown };
 
