@@ -152,8 +152,32 @@ describe('dialogs', () => {
     await p.waitForTimeout(400);
     await expectAccessible(p, 'goods detail, confirm');
     expect(await focusedIn(p, '.van-dialog')).toBe(true);
+    for (const key of ['Tab', 'Shift+Tab', 'Tab', 'Tab', 'Tab']) {
+      await p.keyboard.press(key);
+      expect(await focusedIn(p, '.van-dialog'), key).toBe(true);
+    }
     await dialog.getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'hidden' });
     expect(await focusedText(p)).toBe('立即领券');
+  });
+
+  it.each([
+    { route: '/pages/integral/exchange', opener: '.exchange__rules', dialog: '兑换规则' },
+    { route: '/pages/money/withdrawal/withdrawal', opener: '.withdrawal__account', dialog: '选择提现方式' },
+  ])('a popup of $route keeps the focus inside and returns it on close', async ({ route, opener, dialog }) => {
+    const p = await visit(route);
+    await p.locator(opener).focus();
+    await p.keyboard.press('Enter');
+    const box = p.getByRole('dialog', { name: dialog });
+    await box.waitFor();
+    await settle(p);
+    await expectAccessible(p, `${route}, ${dialog}`);
+    for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Tab', 'Tab', 'Tab']) {
+      await p.keyboard.press(key);
+      expect(await focusedIn(p, '.van-popup'), key).toBe(true);
+    }
+    await box.getByRole('button', { name: '关闭' }).click();
+    await box.waitFor({ state: 'hidden' });
+    expect(await p.evaluate((sel) => document.activeElement?.matches(sel), opener)).toBe(true);
   });
 });

@@ -447,12 +447,15 @@ export async function expectAccessible(page: Page, screen?: string): Promise<voi
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
   const violations = await page.evaluate(
     async ({ tags, fixed }) => {
-      type Axe = { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }> };
+      type Axe = { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }>; configure(spec: unknown): void };
       const axe = (window as unknown as { axe: Axe }).axe;
+      // a tap target is 44 px square, or a smaller one keeps WCAG 2.2's 24 px of space around it
+      axe.configure({ checks: [{ id: 'target-size', options: { minSize: 44 } }], rules: [{ id: 'target-size', enabled: true, any: ['target-size', 'target-offset'] }] });
       const base = { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'], iframes: false };
       const rest = await axe.run(document, { ...base, rules: { 'color-contrast': { enabled: false } } });
       const contrast = await axe.run({ include: [document], exclude: fixed.map((s) => [s]) }, { ...base, runOnly: { type: 'rule', values: ['color-contrast'] } });
-      return [...rest.violations, ...contrast.violations].map((v) => ({
+      const taps = await axe.run(document, { ...base, runOnly: { type: 'rule', values: ['target-size'] }, rules: { 'target-size': { enabled: true } } });
+      return [...rest.violations, ...contrast.violations, ...taps.violations].map((v) => ({
         id: v.id,
         impact: v.impact,
         help: v.help,

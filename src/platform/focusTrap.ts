@@ -1,4 +1,6 @@
 // Keeps the keyboard inside a dialog while it is up, and gives the focus back to where it was on close.
+import type { Directive } from 'vue';
+import type { OverlayProps } from 'vant';
 
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), iframe, [tabindex]:not([tabindex="-1"])';
 
@@ -38,3 +40,47 @@ export function trapFocus(box: HTMLElement, first?: HTMLElement | null, returnTo
     if (before?.isConnected) before.focus();
   };
 }
+
+interface Armed {
+  wanted: boolean;
+  release?: () => void;
+}
+const armed = new WeakMap<HTMLElement, Armed>();
+
+function arm(el: HTMLElement, opener: Element | null): void {
+  const state = armed.get(el) ?? { wanted: false };
+  armed.set(el, state);
+  if (state.wanted) return;
+  state.wanted = true;
+  // the popup is drawn (and shown) on the next frame
+  requestAnimationFrame(() => {
+    if (!state.wanted || state.release || !el.isConnected) return;
+    state.release = trapFocus(el.closest<HTMLElement>('[role="dialog"]') ?? el, undefined, opener);
+  });
+}
+
+function disarm(el: HTMLElement): void {
+  const state = armed.get(el);
+  if (!state) return;
+  state.wanted = false;
+  state.release?.();
+  state.release = undefined;
+}
+
+/**
+ * `v-focus-trap="open"` on a dialog (or an element inside one): while `open` holds the keyboard stays in the
+ * dialog, and on close the focus goes back to what had it when the dialog opened.
+ */
+export const vFocusTrap: Directive<HTMLElement, boolean> = {
+  beforeMount(el, { value }) {
+    if (value) arm(el, document.activeElement);
+  },
+  updated(el, { value }) {
+    if (value) arm(el, document.activeElement);
+    else disarm(el);
+  },
+  beforeUnmount: disarm,
+};
+
+/** For a popup whose shade closes it on a tap: vant makes the shade a button, and a button needs a name. */
+export const closingOverlay = { 'aria-label': '关闭' } as unknown as Partial<OverlayProps>;
