@@ -86,7 +86,7 @@ async function settle(p: Page): Promise<void> {
 
 async function visit(route: string): Promise<Page> {
   const v = visits[route] ?? {};
-  const { page: p } = await openApp(backend.url, {
+  const { page: p, errors } = await openApp(backend.url, {
     path: v.fromHome ? undefined : `#${route}${v.query ? `?${v.query()}` : ''}`,
     user: v.guest ? undefined : user,
   });
@@ -97,6 +97,8 @@ async function visit(route: string): Promise<Page> {
   }
   await onTop(p, route);
   await settle(p);
+  // nor did the screen need anything the content policy refuses
+  expect(errors).toEqual([]);
   return p;
 }
 

@@ -259,7 +259,7 @@ export interface OpenedApp {
   browser: Browser;
   context: BrowserContext;
   page: Page;
-  /** Uncaught page errors, in order. */
+  /** Uncaught page errors and content-policy refusals, in order. */
   errors: string[];
 }
 
@@ -300,6 +300,10 @@ export async function openApp(url: string, opts: OpenAppOptions = {}): Promise<O
   pages.push(page);
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));
+  // what the app's content policy refused counts too: a screen that needs it is broken in the field
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) errors.push(m.text());
+  });
   const target = new URL(url);
   if (opts.query !== undefined) target.search = opts.query;
   if (opts.path !== undefined) target.hash = opts.path;
@@ -444,7 +448,8 @@ export function axeReport(violations: AxeViolation[]): string {
  */
 export async function expectAccessible(page: Page, screen?: string): Promise<void> {
   axeSource ??= readFileSync(join(root, 'node_modules/axe-core/axe.min.js'), 'utf8');
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // evaluated rather than added as a script tag: the app's content policy refuses inline scripts
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const violations = await page.evaluate(
     async ({ tags, fixed }) => {
       type Axe = { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }>; configure(spec: unknown): void };

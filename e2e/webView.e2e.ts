@@ -36,6 +36,7 @@ async function openActivity(opts: { user?: SignedIn; link?: string } = {}) {
 describe('activity page in the web page host', () => {
   it('loads with the credential and plays the house ad: to the end gives flag 1, closed early flag 2', async () => {
     const { page, screen, frame, errors } = await openActivity({ user });
+    expect(await screen.locator('iframe.web-view').getAttribute('sandbox')).toBeNull();
     expect(await screen.locator('iframe.web-view').getAttribute('src')).toBe(
       `${backend.url}pay/activity.html?authToken=${user.userinfo.authToken}`,
     );
@@ -112,8 +113,14 @@ describe('safety of the web page host', () => {
   it('gives a page of another origin no credential, and logged out the value is empty', async () => {
     const other = backend.url.replace('127.0.0.1', 'localhost');
     const third = await openActivity({ user, link: `${other}pay/activity.html?x=1` });
-    expect(await third.screen.locator('iframe.web-view').getAttribute('src')).toBe(`${other}pay/activity.html?x=1`);
+    const thirdFrame = third.screen.locator('iframe.web-view');
+    expect(await thirdFrame.getAttribute('src')).toBe(`${other}pay/activity.html?x=1`);
     await third.frame.getByText('未登录').waitFor();
+    // framed without same-origin rights, and still heard through the bridge
+    expect(await thirdFrame.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox');
+    expect(await third.frame.locator('body').evaluate(() => window.origin)).toBe('null');
+    await third.frame.getByRole('button', { name: '看视频领奖励' }).click();
+    await third.page.getByRole('dialog', { name: '广告' }).waitFor();
 
     const loggedOut = await openActivity();
     expect(await loggedOut.screen.locator('iframe.web-view').getAttribute('src')).toBe(

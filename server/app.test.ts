@@ -147,6 +147,21 @@ describe('framing', () => {
     expect(res.headers['content-security-policy']).toMatch(/(^|; )frame-ancestors 'self'$/);
   });
 
+  it('runs only our own scripts in the app, frames only web pages, and narrows them to a configured list', async () => {
+    const policy = (await app.inject('/')).headers['content-security-policy'];
+    expect(String(policy).split('; ')).toEqual(
+      expect.arrayContaining(["script-src 'self'", "object-src 'none'", "base-uri 'self'", "frame-src 'self' http: https:"]),
+    );
+    // a script file is no document: it carries the framing rule alone
+    expect((await app.inject('/assets/index-abc123.js')).headers['content-security-policy']).toBe("frame-ancestors 'self'");
+    const narrow = await buildServer({ webRoot, frameSources: ['https://pages.example'], onSmsCode: () => {} });
+    try {
+      expect((await narrow.inject('/')).headers['content-security-policy']).toContain("frame-src 'self' https://pages.example;");
+    } finally {
+      await narrow.close();
+    }
+  });
+
   it('adds the configured origins of the phone shells', async () => {
     const shell = await buildServer({ webRoot, frameAncestors: ['capacitor://localhost', 'http://localhost'], onSmsCode: () => {} });
     try {

@@ -59,6 +59,8 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** Origins besides our own that may frame the cashier and the web build. */
   frameAncestors?: readonly string[];
+  /** Sources the web build's web view may frame (origins or schemes); default any web page. */
+  frameSources?: readonly string[];
   /** A socket silent this long is closed; default 30 s. */
   connectionTimeoutMs?: number;
   /** A request not received whole (headers and body) within this is answered 408 and closed; default 120 s. */
@@ -214,7 +216,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     if (!Number.isSafeInteger(wallet.pointsPerYuan) || wallet.pointsPerYuan < 1) throw new RangeError(`bad points rate: ${wallet.pointsPerYuan}`);
     walletRoutes(app, ctx, wallet);
     pointsRoutes(app, ctx, wallet);
-    await registerStatic(app, { pagesRoot: PAGES_ROOT, webRoot: opts.webRoot, frameAncestors: ctx.frameAncestors });
+    await registerStatic(app, { pagesRoot: PAGES_ROOT, webRoot: opts.webRoot, frameAncestors: ctx.frameAncestors, frameSources: opts.frameSources });
   } catch (err) {
     await app.close();
     throw err;

@@ -130,6 +130,7 @@ async function main(): Promise<void> {
   const uploadQuotaMb = envNumber('VOZID_UPLOAD_QUOTA_MB', 200, (n) => Number.isFinite(n) && n > 0 && n <= 1024 * 1024);
   const publicOrigin = envOrigin('VOZID_PUBLIC_ORIGIN');
   const frameAncestors = envOrigins('VOZID_FRAME_ANCESTORS');
+  const frameSources = envOrigins('VOZID_FRAME_SOURCES');
   const houseAdSeconds = envNumber('VOZID_HOUSE_AD_SECONDS', 5, (n) => Number.isInteger(n) && n >= 1 && n <= 120);
   const homePrompts = envSwitch('VOZID_HOME_PROMPTS', true);
   const catalogueMode = process.env.VOZID_CATALOGUE_MESSAGE?.trim() || undefined;
@@ -164,6 +165,7 @@ async function main(): Promise<void> {
     uploadQuotaBytes: Math.floor(uploadQuotaMb * 1024 * 1024),
     publicOrigin,
     frameAncestors,
+    frameSources: frameSources.length > 0 ? frameSources : undefined,
     houseAdSeconds,
     homePrompts,
     catalogueMode,

@@ -49,6 +49,25 @@ export function frameGuard(extraAncestors: readonly string[] = []): { policy: st
   return { policy: ['frame-ancestors', "'self'", ...extraAncestors].join(' '), options: 'SAMEORIGIN' };
 }
 
+/** What the web build's web view may frame when no list is set: any web page, never data:, blob: or script addresses. */
+export const DEFAULT_FRAME_SOURCES: readonly string[] = ['http:', 'https:'];
+
+/**
+ * The policy of the web build's documents: scripts only from our own files (no inline or injected script
+ * runs, whatever reaches the page), no plugins, no <base> that moves our relative addresses, frames only
+ * of web pages the web view may open, and framing as `frameGuard` allows. Styles and pictures stay open:
+ * the screens set inline styles and the backend's pictures come from anywhere.
+ */
+export function appPolicy(extraAncestors: readonly string[] = [], frameSources: readonly string[] = DEFAULT_FRAME_SOURCES): string {
+  return [
+    "script-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    ['frame-src', "'self'", ...frameSources].join(' '),
+    frameGuard(extraAncestors).policy,
+  ].join('; ');
+}
+
 export interface StaticRoots {
   /** Hosted HTML pages, served under /pay/. */
   pagesRoot: string;
@@ -56,10 +75,13 @@ export interface StaticRoots {
   webRoot?: string;
   /** Origins besides our own that may frame the web build. */
   frameAncestors?: readonly string[];
+  /** What the web build's web view may frame; default any web page. */
+  frameSources?: readonly string[];
 }
 
 export async function registerStatic(app: FastifyInstance, roots: StaticRoots): Promise<void> {
   const frame = frameGuard(roots.frameAncestors);
+  const documentPolicy = appPolicy(roots.frameAncestors, roots.frameSources);
   await app.register(fastifyStatic, {
     root: roots.pagesRoot,
     prefix: '/pay/',
@@ -83,7 +105,7 @@ export async function registerStatic(app: FastifyInstance, roots: StaticRoots): 
     setHeaders: (reply, path) => {
       const inAssets = relative(webRoot, path).split(sep)[0] === 'assets';
       reply.header('cache-control', inAssets ? 'public, max-age=31536000, immutable' : 'no-cache');
-      reply.header('content-security-policy', frame.policy);
+      reply.header('content-security-policy', path.endsWith('.html') ? documentPolicy : frame.policy);
       reply.header('x-frame-options', frame.options);
     },
   });

@@ -108,6 +108,7 @@ describe('accepted uploads', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(new RegExp(`^${contentType}`));
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-security-policy']).toBe('sandbox');
     expect(res.rawPayload.equals(data)).toBe(true);
   });
 

@@ -190,7 +190,9 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext, set
     // Checked first: the type set below must not stick to the not-found answer.
     const found = await stat(join(settings.dir, name)).catch(() => null);
     if (!found?.isFile()) return reply.callNotFound();
+    // opened as a page of its own, a stored file runs sandboxed, never as a page of the app's origin
     return reply
+      .header('content-security-policy', 'sandbox')
       .header('x-content-type-options', 'nosniff')
       .header('content-type', KINDS[match[1] as Extension])
       .sendFile(name, settings.dir);

@@ -47,6 +47,20 @@ describe('web view bridge', () => {
     expect(onMessage).toHaveBeenCalledTimes(1);
   });
 
+  it('hears a sandboxed frame by its opaque origin alone and answers it whatever it shows', () => {
+    const pageWindow = { postMessage: vi.fn() };
+    const onMessage = vi.fn();
+    const bridge = connectFrame(frameWith(pageWindow), 'https://shop.example/act.html', onMessage, true);
+    const message = { vozid: 'message', data: [{ type: 'playAd' }] };
+    post(message, pageWindow, 'https://shop.example');
+    post(message, { postMessage() {} }, 'null');
+    expect(onMessage).not.toHaveBeenCalled();
+    post(message, pageWindow, 'null');
+    expect(onMessage).toHaveBeenCalledTimes(1);
+    bridge.call('getVideoFlag', [1]);
+    expect(pageWindow.postMessage).toHaveBeenCalledWith({ vozid: 'call', name: 'getVideoFlag', args: [1] }, '*');
+  });
+
   it.each(['javascript:alert(1)', 'data:text/html,x', 'about:blank', 'not a url'])('hears nothing from a frame loaded from %s', (url) => {
     const pageWindow = { postMessage: vi.fn() };
     const onMessage = vi.fn();

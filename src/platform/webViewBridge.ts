@@ -32,16 +32,19 @@ function webOrigin(pageUrl: string): string {
 /**
  * Connects to the page in `frame`, which was loaded from `pageUrl`. Only messages of that frame are
  * heard, and only while it still shows a page of the loaded origin: a trusted page that navigates the
- * frame elsewhere takes no bridge with it.
+ * frame elsewhere takes no bridge with it. A `sandboxed` frame (a third-party page without same-origin
+ * rights) has no origin of its own to check: it is heard as its frame alone, and answered whatever it shows.
  */
 export function connectFrame(
   frame: HTMLIFrameElement,
   pageUrl: string,
   onMessage: (records: unknown[]) => void,
+  sandboxed = false,
 ): FrameBridge {
   const origin = webOrigin(pageUrl);
+  const heardFrom = sandboxed ? 'null' : origin;
   const listener = (event: MessageEvent): void => {
-    if (!origin || event.origin !== origin) return;
+    if (!origin || event.origin !== heardFrom) return;
     if (!event.source || event.source !== frame.contentWindow) return;
     const records = postedRecords(event.data);
     if (records) onMessage(records);
@@ -50,7 +53,7 @@ export function connectFrame(
   return {
     call(name, args) {
       // Addressed to the page's own origin: if the frame has gone elsewhere the answer is dropped.
-      if (origin) frame.contentWindow?.postMessage({ vozid: 'call', name, args: [...args] }, origin);
+      if (origin) frame.contentWindow?.postMessage({ vozid: 'call', name, args: [...args] }, sandboxed ? '*' : origin);
     },
     dispose() {
       window.removeEventListener('message', listener);
