@@ -17,9 +17,10 @@ export function openDatabase(opts: OpenOptions = {}): Database {
   const db = new BetterSqlite3(path);
   try {
     if (path !== ':memory:' && path !== '') {
-      // WAL lets the server read while a write is in flight and survives kill -9 cleanly.
+      // WAL lets the server read while a write is in flight and survives kill -9 cleanly. FULL syncs the log on
+      // every commit: with NORMAL a commit already answered can still vanish when the machine loses power.
       db.pragma('journal_mode = WAL');
-      db.pragma('synchronous = NORMAL');
+      db.pragma('synchronous = FULL');
     }
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
