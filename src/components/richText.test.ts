@@ -64,10 +64,12 @@ describe('sanitizing', () => {
     ['transforms and motion paths', 'transform:translateY(-100vh);translate:0 -50px;offset-path:path(\'M0 0\');text-align:center', 'text-align'],
     ['a negative margin', 'margin:-300px 0 0;font-weight:bold', 'font-weight'],
     ['upper-case names and !important', 'POSITION:FIXED !important;Z-INDEX:10;color:blue', 'color'],
+    ['width limits that outgrow the box', 'min-width:9000px;max-width:none;max-inline-size:none;color:green', 'color'],
+    ["an animation on the app's own keyframes", 'animation:van-rotate 1s infinite;animation-name:van-slide-up-enter;color:red', 'color'],
   ])('drops the positioning of %s and keeps the rest of its style', (_name, style, kept) => {
     const { root } = rendered(`<p style="${style}">t</p>`);
     const p = root.querySelector('p') as HTMLElement;
-    for (const name of ['position', 'z-index', 'inset', 'top', 'left', 'right', 'bottom', 'transform', 'translate', 'offset-path', 'margin-top']) {
+    for (const name of ['position', 'z-index', 'inset', 'top', 'left', 'right', 'bottom', 'transform', 'translate', 'offset-path', 'margin-top', 'min-width', 'max-width', 'max-inline-size', 'animation', 'animation-name']) {
       expect(p.style.getPropertyValue(name), name).toBe('');
     }
     expect(p.style.getPropertyValue(kept)).not.toBe('');

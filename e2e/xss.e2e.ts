@@ -1,0 +1,223 @@
+// The XSS sweep: every vector through every place that shows backend text or opens a link, in real Chromium
+// without the document's Content-Security-Policy (the app's own defences are measured): no script of a vector
+// runs, no element of one covers the screen.
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { base64Codec } from '../src/platform/base64Codec';
+import { closeAll, openApp, shot, signIn, startBackend, watchFailures, type Backend, type SignedIn } from './support';
+import { overlays, provoke, routeBackend, shownInRichText, watchExecution, type Rewrite, type Served, type Watch } from './xss/sweep';
+import { links, vectors, vectorText } from './xss/vectors';
+
+watchFailures();
+
+// seed records: a card sold through the product list, its first product, the phone-bill card
+const CARD = 4;
+const PRODUCT = 401;
+const PHONE_CARD = 1;
+const FACE_30 = 1101;
+const USER_PHONE = '13600000041';
+const PHONE = '13800000041';
+
+let backend: Backend;
+let user: SignedIn;
+let purchase: string;
+
+async function get(path: string): Promise<void> {
+  const res = await fetch(new URL(path, backend.url), { headers: { Authorization: user.token } });
+  const body = (await res.json()) as { code: number };
+  if (body.code !== 200) throw new Error(`${path} answered ${JSON.stringify(body)}`);
+}
+
+async function call(path: string, params: Record<string, unknown>): Promise<unknown> {
+  const res = await fetch(new URL(path, backend.url), {
+    method: 'POST',
+    headers: { Authorization: user.token, 'content-type': 'application/json' },
+    body: JSON.stringify(params),
+  });
+  const body = (await res.json()) as { code: number; data?: unknown };
+  if (body.code !== 200) throw new Error(`${path} answered ${JSON.stringify(body)}`);
+  return body.data;
+}
+
+beforeAll(async () => {
+  backend = await startBackend();
+  user = await signIn(backend, USER_PHONE);
+  await call('index/app/add_address', { name: '张三', phoneNumber: PHONE, addrNum: '110101', detailAddress: '长安街1号', defaultStatus: '1' });
+  purchase = String((await call('index/app/buy_goods', { productId: PRODUCT }) as { id: unknown }).id);
+  // a bound withdrawal account and a phone-bill order (members only), so those lists have records to rewrite
+  await get(`management/getAuthCode?phone=${USER_PHONE}`);
+  await get(`management/bindZfb?account=${PHONE}&code=123456&realName=${encodeURIComponent('张三')}`);
+  const d = new Database(backend.dbPath);
+  try {
+    d.prepare('UPDATE users SET is_vip = 1 WHERE id = ?').run(Number(user.userinfo.id));
+  } finally {
+    d.close();
+  }
+  await call('index/app/generate_order', { orderType: 2, accountNum: PHONE, goodsId: FACE_30 });
+});
+afterAll(closeAll);
+
+interface Place {
+  name: string;
+  /** Hash route to open. */
+  path: () => string;
+  rewrite?: Rewrite;
+  /** The stored user's nickname is a vector. */
+  nickname?: boolean;
+  /** Further steps on the same page, each measured after it (e.g. a tap into the next screen). */
+  then?: (page: Page) => Promise<void>;
+  /** Shows backend HTML: vector elements must reach its rich-text box. */
+  rich?: boolean;
+  /** The document keeps its Content-Security-Policy (the defences together rather than the app's alone). */
+  csp?: boolean;
+  /** Links or route parameters this place puts through, beside the rewritten answers. */
+  params?: (page: Page, ran: string[]) => Promise<number>;
+}
+
+const tapAll = (selector: string) => (p: Page) =>
+  p.evaluate((sel) => {
+    for (const el of document.querySelectorAll(sel)) el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+  }, selector);
+
+/** Opens every form of every link vector as a web-view route on one page, by the address bar. */
+function webViewRoutes(form: (link: string) => string) {
+  return async (p: Page, ran: string[]): Promise<number> => {
+    for (const link of links) {
+      await p.evaluate((hash) => {
+        location.hash = hash;
+      }, form(link));
+      await p.waitForTimeout(60);
+    }
+    await p.waitForTimeout(300);
+    const framed = await p.evaluate(() => Array.from(document.querySelectorAll('iframe'), (f) => f.getAttribute('src') ?? ''));
+    // a frame given a script or data address is counted as a run, whether or not its script got far
+    for (const src of framed) if (src && !/^https?:/i.test(src)) ran.push(`web view framed ${src.slice(0, 60)}`);
+    return links.length;
+  };
+}
+
+const WEB_VIEW = '#/pages/webView/webView?url=';
+const places: Place[] = [
+  {
+    name: 'home: feed titles, banners, menu',
+    path: () => '#/pages/index/index',
+    rewrite: { grow: 30, links: true },
+    // every banner and menu entry followed with its link vector (to the web view, a route, the marketplace)
+    then: async (p) => {
+      await tapAll('.banner-cards__card, .home-menu__entry, .banner-swipe [role="link"], .banner-swipe .van-swipe-item')(p);
+      await p.waitForTimeout(300);
+    },
+  },
+  {
+    name: 'goods detail: title and desc',
+    path: () => '#/pages/index/index',
+    rewrite: {},
+    rich: true,
+    then: async (p) => {
+      await p.locator('.goods-feed-card').first().click();
+      await p.locator('section.vz-page[data-route="/pages/goods/goodsDetail"]').waitFor();
+    },
+  },
+  { name: 'official notices', path: () => '#/pages/index/officialNotice', rewrite: { grow: vectors.length }, rich: true },
+  { name: 'official notices, with the policy', path: () => '#/pages/index/officialNotice', rewrite: { grow: vectors.length }, rich: true, csp: true },
+  { name: 'search results', path: () => `#/pages/search/searchResult?searchText=${encodeURIComponent('保温杯')}`, rewrite: { grow: 40 } },
+  { name: 'search list', path: () => `#/pages/search/searchList?keyWords=${encodeURIComponent('保温杯')}`, rewrite: { grow: 40, links: true } },
+  { name: 'search: hot terms', path: () => '#/pages/search/search', rewrite: { grow: 20 } },
+  { name: 'mall product', path: () => `#/pages/product/product?id=${PRODUCT}`, rewrite: {}, rich: true },
+  { name: 'mall product list', path: () => `#/pages/product/list?cardId=${CARD}`, rewrite: { grow: 40 } },
+  { name: 'phone bill', path: () => `#/pages/model/phoneBill?cardId=${PHONE_CARD}`, rewrite: { grow: 12 }, rich: true },
+  { name: 'catalogue', path: () => '#/pages/privilege/privilege', rewrite: { grow: 20 } },
+  { name: 'my tab: nickname and menu', path: () => '#/pages/my/my', rewrite: { grow: 12 }, nickname: true },
+  { name: 'withdrawal accounts', path: () => '#/pages/set/withdrawalType', rewrite: { grow: 8 } },
+  { name: 'withdrawal', path: () => '#/pages/money/withdrawal/withdrawal', rewrite: { grow: 8 } },
+  { name: 'address book', path: () => '#/pages/address/address', rewrite: { grow: 20 } },
+  { name: 'order confirmation', path: () => `#/pages/order/createOrder?id=${purchase}`, rewrite: { grow: 20 } },
+  { name: 'orders tab', path: () => '#/pages/order/orderList', rewrite: { grow: 20 } },
+  { name: 'order notices', path: () => '#/pages/notice/notice', rewrite: { grow: 20 } },
+  { name: 'coupons', path: () => '#/pages/coupons/coupons', rewrite: { grow: 20, links: true } },
+  {
+    name: 'withdrawal account route parameter',
+    path: () => `#/pages/set/editWithdrawal?info=${encodeURIComponent(JSON.stringify({ id: 1, type: 1, account: vectorText(1), name: vectorText(2) }))}`,
+  },
+  {
+    name: 'web view url parameter (encoded and raw)',
+    path: () => '#/pages/index/index',
+    params: async (p, ran) => (await webViewRoutes((l) => WEB_VIEW + encodeURIComponent(l))(p, ran)) + (await webViewRoutes((l) => WEB_VIEW + l)(p, ran)),
+  },
+  {
+    name: 'payment page url parameter',
+    path: () => '#/pages/index/index',
+    params: webViewRoutes((l) => `#/pages/webView/webViewPay?url=${base64Codec.encode(l)}`),
+  },
+];
+
+interface Outcome {
+  place: string;
+  served: Served;
+  params: number;
+  /** Vector elements seen inside rich text. */
+  rich: number;
+  wantsRich: boolean;
+  ran: string[];
+  overlays: string[];
+  errors: string[];
+}
+
+async function settle(p: Page): Promise<void> {
+  // a vector's picture may keep failing; the screen is judged after a short quiet spell either way
+  await p.waitForLoadState('networkidle', { timeout: 3_000 }).catch(() => undefined);
+  await p.waitForTimeout(400);
+}
+
+async function sweep(place: Place): Promise<Outcome> {
+  const served: Served = { texts: 0, links: 0 };
+  const watch: Watch = { ran: [] };
+  const signedIn = place.nickname ? { ...user, userinfo: { ...user.userinfo, nickname: vectorText(3) } } : user;
+  const { context, page, errors } = await openApp('about:blank', { user: signedIn });
+  page.setDefaultTimeout(15_000);
+  await watchExecution(context, page, watch, backend.url);
+  await routeBackend(context, backend.url, place.rewrite ?? {}, served, place.csp);
+  await page.goto(new URL(place.path(), backend.url).href);
+  await settle(page);
+  const found: string[] = [];
+  let rich = 0;
+  const measure = async () => {
+    found.push(...(await overlays(page)));
+    rich = Math.max(rich, await shownInRichText(page));
+    if (process.env.XSS_DETAIL) await shot(page, `xss-${place.name}-${found.length}`);
+    await provoke(page);
+  };
+  await measure();
+  if (place.then) {
+    await place.then(page);
+    await settle(page);
+    await measure();
+  }
+  const params = place.params ? await place.params(page, watch.ran) : 0;
+  await page.waitForTimeout(200);
+  await context.unrouteAll({ behavior: 'ignoreErrors' });
+  await context.close();
+  return { place: place.name, served, params, rich, wantsRich: place.rich === true, ran: watch.ran, overlays: [...new Set(found)], errors };
+}
+
+/** Runs `work` over `items`, `width` at a time. */
+async function inBatches<T, R>(items: T[], width: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const out: R[] = [];
+  for (let i = 0; i < items.length; i += width) out.push(...(await Promise.all(items.slice(i, i + width).map(work))));
+  return out;
+}
+
+it('no vector runs or covers the screen, in any place', async () => {
+  const outcomes = await inBatches(places, 4, sweep);
+  const executed = outcomes.flatMap((o) => o.ran.map((r) => `${o.place}: ${r}`));
+  const covered = outcomes.flatMap((o) => o.overlays.map((r) => `${o.place}: ${r}`));
+  const idle = outcomes.filter((o) => o.served.texts + o.served.links + o.params === 0 ).map((o) => o.place);
+  if (process.env.XSS_DETAIL) for (const o of outcomes) console.log(`${o.place}: texts ${o.served.texts}, links ${o.served.links}, parameters ${o.params}, in rich text ${o.rich}`);
+  console.log(`xss: vectors ${vectors.length + links.length}, places ${places.length}, executed ${executed.length}, overlays ${covered.length}`);
+  expect(idle, 'places that received no vector').toEqual([]);
+  expect(outcomes.filter((o) => o.wantsRich && o.rich === 0).map((o) => o.place), 'rich text that showed no vector').toEqual([]);
+  expect(executed).toEqual([]);
+  expect(covered).toEqual([]);
+  expect(outcomes.flatMap((o) => o.errors.map((e) => `${o.place}: ${e}`))).toEqual([]);
+}, 120_000);
