@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routeTable } from '../src/app/routeTable';
 import { base64Codec } from '../src/platform/base64Codec';
-import { closeAll, expectAccessible, onTop, openApp, signIn, startBackend, watchFailures, type Backend, type SignedIn } from './support';
+import { closeAll, expectAccessible, onTop, openApp, postAs, signIn, startBackend, watchFailures, type Backend, type SignedIn } from './support';
 
 watchFailures();
 
@@ -20,16 +20,7 @@ let user: SignedIn;
 let purchase: string;
 let orderId: string;
 
-async function call<T>(path: string, params: Record<string, unknown>): Promise<T> {
-  const res = await fetch(new URL(path, backend.url), {
-    method: 'POST',
-    headers: { Authorization: user.token, 'content-type': 'application/json' },
-    body: JSON.stringify(params),
-  });
-  const body = (await res.json()) as { code: number; data?: T };
-  if (body.code !== 200) throw new Error(`${path} answered ${JSON.stringify(body)}`);
-  return body.data as T;
-}
+const call = <T>(path: string, params: Record<string, unknown>) => postAs<T>(backend, user, path, params);
 
 beforeAll(async () => {
   backend = await startBackend({ env: { VOZID_CATALOGUE_MESSAGE: '0' } });

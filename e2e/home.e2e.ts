@@ -8,6 +8,8 @@ watchFailures();
 
 const HOME = '/pages/index/index';
 const RED = 'rgb(238, 27, 20)';
+/** The seed's top banners' colours, in their order. */
+const TOP_BANNER_COLOURS = ['rgb(232, 50, 46)', 'rgb(123, 63, 228)', 'rgb(30, 123, 230)', 'rgb(255, 122, 0)'];
 
 let backend: Backend;
 
@@ -204,7 +206,8 @@ describe('category pages', () => {
 
     await drag(page, [40, 420], [320, 420]);
     await expect.poll(() => currentTab(page)).toBe('推荐');
-    expect(await headerColour(page)).toBe(RED);
+    // back on the home feed the header is red until the top banner turns, then that banner's colour
+    await expect.poll(() => headerColour(page)).toSatisfy((colour: string) => [RED, ...TOP_BANNER_COLOURS].includes(colour));
   });
 
   it('picks a category in the overlay, which lists every category but "推荐"', async () => {

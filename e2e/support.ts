@@ -248,6 +248,18 @@ export async function signIn(backend: Backend, phone: string): Promise<SignedIn>
   return body.data;
 }
 
+/** POSTs `params` to the backend as `user` and gives the answer's data; any code but 200 throws. */
+export async function postAs<T>(backend: Backend, user: SignedIn, path: string, params: Record<string, unknown>): Promise<T> {
+  const res = await fetch(new URL(path, backend.url), {
+    method: 'POST',
+    headers: { Authorization: user.token, 'content-type': 'application/json' },
+    body: JSON.stringify(params),
+  });
+  const body = (await res.json()) as { code: number; data?: T };
+  if (body.code !== 200) throw new Error(`${path} answered ${JSON.stringify(body)}`);
+  return body.data as T;
+}
+
 /** The screen of `route` once it is the top one. */
 export async function onTop(page: Page, route: string): Promise<Locator> {
   const screen = page.locator(`section.vz-page[data-route="${route}"]:not([aria-hidden="true"])`);

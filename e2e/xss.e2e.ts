@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { base64Codec } from '../src/platform/base64Codec';
-import { closeAll, openApp, shot, signIn, startBackend, watchFailures, type Backend, type SignedIn } from './support';
+import { closeAll, openApp, postAs, shot, signIn, startBackend, watchFailures, type Backend, type SignedIn } from './support';
 import { overlays, provoke, routeBackend, shownInRichText, watchExecution, type Rewrite, type Served, type Watch } from './xss/sweep';
 import { links, vectors, vectorText } from './xss/vectors';
 
@@ -29,16 +29,7 @@ async function get(path: string): Promise<void> {
   if (body.code !== 200) throw new Error(`${path} answered ${JSON.stringify(body)}`);
 }
 
-async function call(path: string, params: Record<string, unknown>): Promise<unknown> {
-  const res = await fetch(new URL(path, backend.url), {
-    method: 'POST',
-    headers: { Authorization: user.token, 'content-type': 'application/json' },
-    body: JSON.stringify(params),
-  });
-  const body = (await res.json()) as { code: number; data?: unknown };
-  if (body.code !== 200) throw new Error(`${path} answered ${JSON.stringify(body)}`);
-  return body.data;
-}
+const call = (path: string, params: Record<string, unknown>) => postAs<unknown>(backend, user, path, params);
 
 beforeAll(async () => {
   backend = await startBackend();
@@ -198,7 +189,9 @@ async function sweep(place: Place): Promise<Outcome> {
   await page.waitForTimeout(200);
   await context.unrouteAll({ behavior: 'ignoreErrors' });
   await context.close();
-  return { place: place.name, served, params, rich, wantsRich: place.rich === true, ran: watch.ran, overlays: [...new Set(found)], errors };
+  // with the policy on, its refusals of what a vector tried (a <base> in the sanitizer's own inert document) are it working
+  const failures = place.csp ? errors.filter((e) => !/Content Security Policy/i.test(e)) : errors;
+  return { place: place.name, served, params, rich, wantsRich: place.rich === true, ran: watch.ran, overlays: [...new Set(found)], errors: failures };
 }
 
 /** Runs `work` over `items`, `width` at a time. */

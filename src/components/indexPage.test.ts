@@ -119,6 +119,13 @@ describe('creation', () => {
     expect((w.find('.index-page__arc').element as HTMLElement).style.backgroundColor).toBe('#00ff00');
   });
 
+  it('shows at most 20 slides of a runaway banner list', async () => {
+    const w = await feed({}, { first: false });
+    await answer(BANNERS, bannerAnswer(Array.from({ length: 10_000 }, () => '#ff0000')));
+    await answer(MENU, EMPTY_MENU);
+    expect(w.find('.index-page__top-banner').findAll('.van-swipe-item')).toHaveLength(20);
+  });
+
   it('cuts the menu into pages of ten, with dots and two rows only where due', async () => {
     const cases = [
       [12, [10, 2], true, 174],

@@ -75,6 +75,17 @@ describe('sanitizing', () => {
     expect(p.style.getPropertyValue(kept)).not.toBe('');
   });
 
+  it.each([
+    ['100%', '100%'],
+    ['60%', '60%'],
+    ['9000px', ''],
+    ['150%', ''],
+    ['calc(100% + 900px)', ''],
+  ])('a maximum width of %s stays only as a share of the box', (width, kept) => {
+    const { root } = rendered(`<p style="max-width:${width};color:red">t</p>`);
+    expect((root.querySelector('p') as HTMLElement).style.getPropertyValue('max-width')).toBe(kept);
+  });
+
   it('keeps an ordinary margin, drops a style left empty and every class', () => {
     const { root } = rendered('<p style="margin:0 auto 8px">a</p><p style="position:fixed" class="van-overlay">b</p>');
     const [first, second] = root.querySelectorAll('p');

@@ -28,6 +28,8 @@ const {
   fetchRewardSwitch,
   headerColor,
   holdsCategoryPage,
+  categoriesOf,
+  MAX_CATEGORIES,
   isNewerVersion,
   jlspCloseReport,
   jlspErrorReport,
@@ -140,6 +142,16 @@ describe('headerColor', () => {
     [0, 0, '', '#EE1B14'],
   ])('page %d, scrolled %d, banner %j: %s', (current, scrollTop, banner, expected) => {
     expect(headerColor(current, scrollTop, banner)).toBe(expected);
+  });
+});
+
+describe('categoriesOf', () => {
+  it.each([
+    ['a runaway list keeps its first ones', Array.from({ length: 10_000 }, (_, i) => ({ cid: i })), Array.from({ length: MAX_CATEGORIES }, (_, i) => i)],
+    ['holes and non-records are left out', [null, { cid: 1 }, 'x', 3, { cid: 2 }], [1, 2]],
+    ['a record in place of a list is none', { cid: 1 }, []],
+  ])('%s', (_name, list, cids) => {
+    expect(categoriesOf<{ cid: number }>(list).map((c) => c.cid)).toEqual(cids);
   });
 });
 

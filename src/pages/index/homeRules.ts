@@ -5,7 +5,7 @@ import { ref } from 'vue';
 import type { HomeRedirect, VersionRecord } from '@/api/home';
 import { apiCall } from '@/app/apiClient';
 import { useUserStore } from '@/app/userStore';
-import { isRecord, same, textOf } from '@/common/loose';
+import { isRecord, recordsOf, same, textOf } from '@/common/loose';
 import { getPlatform } from '@/platform/device';
 import { getStorage, setStorage } from '@/platform/storage';
 import { confirm } from '@/platform/ui';
@@ -67,6 +67,14 @@ export function redirectDue(nowMs: number, stored: unknown): boolean {
 export function headerColor(categoryCurrent: number, scrollTop: number, bannerColor: string): string {
   if (categoryCurrent > 0 || scrollTop > HEADER_SCROLL_LIMIT || !bannerColor) return HEADER_RED;
   return bannerColor;
+}
+
+/** The most categories the bar and the swiper take: a page each, and nobody scrolls a bar of thousands. */
+export const MAX_CATEGORIES = 50;
+
+/** The category records of the backend's answer, in its order, at most `MAX_CATEGORIES` of them. */
+export function categoriesOf<T extends object>(list: unknown): T[] {
+  return recordsOf<T>(list).slice(0, MAX_CATEGORIES);
 }
 
 /** Whether page `index` of the swiper holds its category feed; page 0 is the home feed's. */

@@ -163,6 +163,12 @@ describe('menu', () => {
     ]);
   });
 
+  it('skips entries that are not records and shows the rest', async () => {
+    script({ menu: ok([null, MENU[0], 7, 'x', MENU[2]]) });
+    const s = await screen();
+    expect(s.wrapper.findAll('.my__entry').map((e) => e.text())).toEqual([MENU[0].title, MENU[2].title]);
+  });
+
   it.each([[[]], [null]])('an answer of %j shows no rows and no message', async (data) => {
     script({ menu: ok(data) });
     const s = await screen();

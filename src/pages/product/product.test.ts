@@ -120,6 +120,12 @@ describe('loading', () => {
     expect(button(wrapper, '立即购买').attributes('disabled')).toBeUndefined();
   });
 
+  it('draws at most 20 pictures of a runaway picture list', async () => {
+    answer({ detail: ok({ product: { ...PRODUCT, slideList: Array.from({ length: 10_000 }, (_, i) => `p${i}.jpg`) } }) });
+    const wrapper = await screen();
+    expect(wrapper.findAll('.goods-carousel .van-swipe-item')).toHaveLength(20);
+  });
+
   it.each([
     ['no product', ok({ isFavorite: 1 })],
     ['a list instead of a record', ok([PRODUCT])],
