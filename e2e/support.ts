@@ -464,7 +464,7 @@ export async function expectAccessible(page: Page, screen?: string): Promise<voi
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const violations = await page.evaluate(
     async ({ tags, fixed }) => {
-      type Axe = { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }>; configure(spec: unknown): void };
+      type Axe = { run(ctx: unknown, opts: unknown): Promise<{ violations: AxeViolation[] }>; configure(options: unknown): void };
       const axe = (window as unknown as { axe: Axe }).axe;
       // a tap target is 44 px square, or a smaller one keeps WCAG 2.2's 24 px of space around it
       axe.configure({ checks: [{ id: 'target-size', options: { minSize: 44 } }], rules: [{ id: 'target-size', enabled: true, any: ['target-size', 'target-offset'] }] });
