@@ -298,8 +298,8 @@ describe('立即购买', () => {
 
 it('首页 switches to the home tab; 客服 opens the customer-service page in the web page host', async () => {
   const wrapper = await screen();
-  await wrapper.find('.product-footer__icon').trigger('click');
+  await wrapper.find('.product-footer .footer-bar__icon').trigger('click');
   expect(switchTab).toHaveBeenCalledExactlyOnceWith('/pages/index/index');
-  await wrapper.findAll('.product-footer__icon')[1].trigger('click');
+  await wrapper.findAll('.product-footer .footer-bar__icon')[1].trigger('click');
   expect(helpers.navTo).toHaveBeenCalledExactlyOnceWith(expect.stringMatching(/^\/pages\/webView\/webView\?url=https?:\/\/[^?]+\/pay\/kefu\.html$/));
 });
