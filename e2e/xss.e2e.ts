@@ -161,6 +161,11 @@ async function settle(p: Page): Promise<void> {
   await p.waitForTimeout(400);
 }
 
+/** A loaded machine can take longer than the quiet spell to render a long list of rich text; wait for it (bounded). */
+async function richShown(p: Page): Promise<void> {
+  await p.waitForFunction(() => document.querySelector('.rich-text [data-xv], .rich-text [id^="xv"]') !== null, undefined, { timeout: 10_000 }).catch(() => undefined);
+}
+
 async function sweep(place: Place): Promise<Outcome> {
   const served: Served = { texts: 0, links: 0 };
   const watch: Watch = { ran: [] };
@@ -171,6 +176,7 @@ async function sweep(place: Place): Promise<Outcome> {
   await routeBackend(context, backend.url, place.rewrite ?? {}, served, place.csp);
   await page.goto(new URL(place.path(), backend.url).href);
   await settle(page);
+  if (place.rich && !place.then) await richShown(page);
   const found: string[] = [];
   let rich = 0;
   const measure = async () => {
@@ -183,6 +189,7 @@ async function sweep(place: Place): Promise<Outcome> {
   if (place.then) {
     await place.then(page);
     await settle(page);
+    if (place.rich) await richShown(page);
     await measure();
   }
   const params = place.params ? await place.params(page, watch.ran) : 0;
