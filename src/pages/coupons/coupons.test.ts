@@ -88,7 +88,7 @@ describe('coupons screen', () => {
 
     const failed = await screen(undefined, ok([USABLE]));
     expect(failed.wrapper.text()).not.toContain('暂无优惠卷～');
-    await failed.wrapper.find('.coupons__retry').trigger('click');
+    await failed.wrapper.find('.first-page-state__retry').trigger('click');
     await flushPromises();
     expect(failed.cards()).toHaveLength(1);
   });

@@ -89,7 +89,7 @@ describe('first page', () => {
   it('a failed first page leaves a retry that loads it again', async () => {
     api.apiCall.mockResolvedValueOnce(false).mockResolvedValueOnce(ok(notices(3)));
     const s = await screen();
-    const retry = s.wrapper.find('.official-notice__retry');
+    const retry = s.wrapper.find('.first-page-state__retry');
     expect(retry.text()).toBe('加载失败，点击重试');
     await s.reachBottom();
     expect(api.apiCall).toHaveBeenCalledTimes(1);
