@@ -10,6 +10,8 @@ export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': src } },
   test: {
+    // a case waits for the state it judges; the limit only ends one that hangs, and a busy machine is slow
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 
 // Journeys share one built web bundle; each file starts its own backend and browser, so files run side by side.
 // A worker keeps about two cores busy (Chromium renders while the backend answers).
-const workers = Math.max(2, Math.floor(availableParallelism() / 2));
+const workers = Math.max(2, Number(process.env.E2E_WORKERS) || availableParallelism());
 
 export default defineConfig({
   test: {

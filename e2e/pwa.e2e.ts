@@ -36,6 +36,18 @@ async function controlledByWorker(page: Page): Promise<void> {
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
 }
 
+/**
+ * Back online the offline screen reloads itself; where the tap comes first, it does the same. Whichever wins,
+ * the app's home is what shows.
+ */
+async function backOnline(page: Page): Promise<void> {
+  const retry = page.getByRole('button', { name: '重试' });
+  await retry.or(page.locator(`section.vz-page[data-route="${HOME}"]`)).first().waitFor();
+  // the button is tapped in the document that shows it; a document torn down by the reload under it is that reload winning
+  await page.evaluate(() => document.getElementById('retry')?.click()).catch(() => undefined);
+  await onTop(page, HOME);
+}
+
 describe('installable web app', () => {
   it('links a complete manifest with its icons', async () => {
     const { page, errors } = await openApp(backend.url);
@@ -93,11 +105,14 @@ describe('installable web app', () => {
     // the offline screen's own picture comes from the worker too
     await page.waitForFunction(() => (document.querySelector<HTMLImageElement>('main img')?.naturalWidth ?? 0) > 0);
 
+    // a tap while still offline reloads into the same screen: a new document, marked by the old one's absence
+    await page.evaluate(() => ((window as { before?: boolean }).before = true));
     await page.getByRole('button', { name: '重试' }).click();
+    await page.waitForFunction(() => !(window as { before?: boolean }).before);
     await page.getByRole('heading', { name: OFFLINE_TEXT }).waitFor();
+
     await context.setOffline(false);
-    await page.getByRole('button', { name: '重试' }).click();
-    await onTop(page, HOME);
+    await backOnline(page);
     expect(errors).toEqual([]);
   });
 });

@@ -43,7 +43,7 @@ const build: Step | undefined = reuseBuild
   ? undefined
   : { name: 'vite build', args: [bin('vite', 'bin/vite.js'), 'build', '--logLevel', 'warn'] };
 const steps: Step[] = [
-  { name: 'eslint', args: [bin('eslint', 'bin/eslint.js'), '.'] },
+  { name: 'eslint', args: [bin('eslint', 'bin/eslint.js'), '--concurrency', 'auto', '.'] },
   ...tsconfigs().map((config) => ({ name: `typecheck ${config}`, args: checkArgs(config) })),
   vitestStep('unit', ['--maxWorkers', unitWorkers]),
   ...(build ? [build] : []),

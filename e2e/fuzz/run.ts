@@ -1,6 +1,6 @@
 // The fuzz run: every screen of the app opened in Chromium at phone size against the local backend, each of
 // its backend answers replaced by a damaged one (see damage.ts); after the screen settles (and once more after
-// scrolling to its end) the top screen is judged. Used by `npm run fuzz` and by the fixed subset in e2e/fuzz.e2e.ts;
+// scrolling to its end) the top screen is judged. Used by `npm run fuzz` and by the fixed slices in e2e/fuzz-*.e2e.ts;
 // nothing here depends on the test runner.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,6 +9,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { routeTable } from '../../src/app/routeTable';
+import { areaOf, type Area } from '../areas';
+import { requestsInFlight, untilQuiet } from '../quiet';
 import { contractPaths, matchCall, type ContractPath } from './contract';
 import { damage, mixSeed, RAN_BINDING } from './damage';
 
@@ -20,7 +22,9 @@ export interface FuzzOptions {
   /** Pages open at once. */
   workers: number;
   chromium: string;
-  /** Only this case (replay of a reported one). */
+  /** Only the screens of this area (e2e/areas.ts); every screen without it. */
+  area?: Area;
+  /** Only this case (replay of a reported one, with the area it was run in). */
   onlyCase?: number;
   /** Called with each finished case, for progress output. */
   onCase?: (c: CaseResult) => void;
@@ -56,6 +60,7 @@ export interface Figures {
   badTexts: number;
   scriptsRan: number;
   seed: number;
+  area?: Area;
   seconds: number;
   failed: CaseResult[];
 }
@@ -141,7 +146,7 @@ interface User {
 }
 
 /** A member with a mall purchase and a phone-bill order, so that every screen has something to show. */
-async function prepare(backend: LocalBackend): Promise<{ user: User; screens: Screen[] }> {
+async function prepare(backend: LocalBackend, area: Area | undefined): Promise<{ user: User; screens: Screen[] }> {
   await fetch(`${backend.url}index/passport/get_code?phone=${PHONE}`);
   const res = await fetch(`${backend.url}index/passport/login`, {
     method: 'POST',
@@ -188,20 +193,14 @@ async function prepare(backend: LocalBackend): Promise<{ user: User; screens: Sc
   }));
   // the tabs a visitor sees before logging in
   for (const route of ['/pages/index/index', '/pages/my/my', '/pages/order/orderList']) screens.push({ route, hash: `#${route}`, guest: true });
-  return { user: { record: JSON.stringify({ ...userinfo, token }) }, screens };
+  return { user: { record: JSON.stringify({ ...userinfo, token }) }, screens: screens.filter((s) => area === undefined || areaOf(s.route) === area) };
 }
 
 // ---- one case ----------------------------------------------------------------------------------------------
 
 /** Waits until no request has been in flight for QUIET_MS (bounded). */
 async function quiet(page: Page, inFlight: () => number): Promise<void> {
-  const end = Date.now() + SETTLE_MAX_MS;
-  let calmSince = Date.now();
-  while (Date.now() < end) {
-    await page.waitForTimeout(100);
-    if (inFlight() > 0) calmSince = Date.now();
-    else if (Date.now() - calmSince >= QUIET_MS) return;
-  }
+  await untilQuiet(page, inFlight, QUIET_MS, SETTLE_MAX_MS);
 }
 
 interface Look {
@@ -324,20 +323,17 @@ async function drive(context: BrowserContext, index: number, screen: Screen, ctx
       },
     );
     const page = await context.newPage();
-    let inFlight = 0;
-    page.on('request', () => inFlight++);
-    page.on('requestfinished', () => inFlight--);
-    page.on('requestfailed', () => inFlight--);
+    const inFlight = requestsInFlight(page);
     page.on('pageerror', (err) => result.findings.push({ figure: 'page errors', detail: err.stack?.split('\n').slice(0, 3).join(' | ') ?? err.message }));
     page.on('console', (msg) => {
       if (msg.type() === 'error' && LOGGED_ERROR.test(msg.text())) result.findings.push({ figure: 'page errors', detail: `logged: ${msg.text().slice(0, 300)}` });
     });
     await page.goto(ctx.backendUrl + screen.hash, { timeout: 20_000, waitUntil: 'commit' });
     step();
-    await quiet(page, () => inFlight);
+    await quiet(page, inFlight);
     step();
     await page.evaluate(SCROLL_TO_END);
-    await quiet(page, () => inFlight);
+    await quiet(page, inFlight);
     step();
     const seen2 = await look(page);
     step();
@@ -363,7 +359,7 @@ export async function fuzz(opts: FuzzOptions): Promise<Figures> {
   const backend = await startBackend(opts.root);
   let browsers: Browser[] = [];
   try {
-    const { user, screens } = await prepare(backend);
+    const { user, screens } = await prepare(backend, opts.area);
     const shared: Shared = { seed: opts.seed, backendUrl: backend.url, paths: contractPaths(opts.root), user };
     // a browser per few pages: one driver pipe for all of them overflows on large answers
     const launch = () =>
@@ -374,7 +370,7 @@ export async function fuzz(opts: FuzzOptions): Promise<Figures> {
       });
     const workers = opts.onlyCase === undefined ? opts.workers : 1;
     browsers = await Promise.all(Array.from({ length: Math.ceil(workers / PAGES_PER_BROWSER) }, launch));
-    const figures: Figures = { answers: 0, screens: 0, pageErrors: 0, blank: 0, badTexts: 0, scriptsRan: 0, seed: opts.seed, seconds: 0, failed: [] };
+    const figures: Figures = { answers: 0, screens: 0, pageErrors: 0, blank: 0, badTexts: 0, scriptsRan: 0, seed: opts.seed, area: opts.area, seconds: 0, failed: [] };
     let next = opts.onlyCase ?? 0;
     const more = () => (opts.onlyCase === undefined ? figures.answers < opts.answers : next === opts.onlyCase);
     // A browser that goes down is started again; the cases it had open are findings to replay.
@@ -423,14 +419,16 @@ export async function fuzz(opts: FuzzOptions): Promise<Figures> {
 }
 
 export function figureLine(f: Figures): string {
-  return `fuzz: answers ${f.answers}, screens ${f.screens}, page errors ${f.pageErrors}, blank ${f.blank}, bad texts ${f.badTexts}, scripts ran ${f.scriptsRan} (seed ${f.seed}, ${f.seconds} s)`;
+  const where = f.area ? `, area ${f.area}` : '';
+  return `fuzz: answers ${f.answers}, screens ${f.screens}, page errors ${f.pageErrors}, blank ${f.blank}, bad texts ${f.badTexts}, scripts ran ${f.scriptsRan} (seed ${f.seed}${where}, ${f.seconds} s)`;
 }
 
 /** The cases behind figures that are not 0, each with what it served, to replay with FUZZ_SEED and FUZZ_CASE. */
 export function caseReport(f: Figures, limit = 20): string {
   const lines: string[] = [];
+  const area = f.area ? ` FUZZ_AREA=${f.area}` : '';
   for (const c of f.failed.slice(0, limit)) {
-    lines.push(`case ${c.index} (FUZZ_SEED=${f.seed} FUZZ_CASE=${c.index}): ${c.route}${c.topRoute && c.topRoute !== c.route ? ` -> top ${c.topRoute}` : ''}`);
+    lines.push(`case ${c.index} (FUZZ_SEED=${f.seed}${area} FUZZ_CASE=${c.index}): ${c.route}${c.topRoute && c.topRoute !== c.route ? ` -> top ${c.topRoute}` : ''}`);
     for (const x of c.findings.slice(0, 4)) lines.push(`  ${x.figure}: ${x.detail.slice(0, 400)}`);
     for (const s of c.served.slice(0, 12)) lines.push(`  served ${s.call}: ${s.kind.slice(0, 200)}`);
     if (c.served.length > 12) lines.push(`  … ${c.served.length - 12} more answers`);

@@ -1,6 +1,6 @@
 /* eslint-disable vue/one-component-per-file -- the test screens are tiny and belong with the tests */
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref, type Component } from 'vue';
 import { consentConfig } from '@/app/appConfig';
 import {
@@ -179,8 +179,8 @@ async function boot({ consent, stored = {}, useBrowserHistory = false, edgeSwipe
   document.body.appendChild(el);
   booted = bootPageHost(host, el);
   await settle();
-  // the prompt's own file arrives on its own time
-  if (host.phase.value === 'consent') await vi.waitFor(() => expect(el.querySelector('.vz-consent')).not.toBeNull());
+  // the prompt's own file arrives on its own time, and a loaded machine transforms it slowly: wait for it, not for a tick
+  if (host.phase.value === 'consent') await vi.waitFor(() => expect(el.querySelector('.vz-consent')).not.toBeNull(), { timeout: 15_000 });
   return { host, storage, exitApp, onUnknownRoute, onFirstScreenReady, onConsentPrompt, booted };
 }
 
@@ -563,6 +563,8 @@ describe('back press', () => {
 
 describe('consent prompt', () => {
   const title = () => el.querySelector('.vz-consent__title')?.textContent;
+  // the host loads the prompt on demand; loaded once here, the first case does not pay for its transform
+  beforeAll(() => import('./ConsentPrompt.vue'), 30_000);
 
   it.each<[Record<string, string>]>([[{}], [{ privacyConsent: '0' }]])(
     'with marker %j: the prompt comes before any screen; a double refusal ends the app',

@@ -1,15 +1,14 @@
-// The XSS sweep: every vector through every place that shows backend text or opens a link, in real Chromium
+// The XSS sweep's places: every place that shows backend text or opens a link, each swept in real Chromium
 // without the document's Content-Security-Policy (the app's own defences are measured): no script of a vector
-// runs, no element of one covers the screen.
+// runs, no element of one covers the screen. Each journey file sweeps one group of places, so they run side by side.
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { base64Codec } from '../src/platform/base64Codec';
-import { closeAll, openApp, postAs, shot, signIn, startBackend, watchFailures, type Backend, type SignedIn } from './support';
-import { overlays, provoke, routeBackend, shownInRichText, watchExecution, type Rewrite, type Served, type Watch } from './xss/sweep';
-import { links, vectors, vectorText } from './xss/vectors';
-
-watchFailures();
+import { base64Codec } from '../../src/platform/base64Codec';
+import { requestsInFlight, untilQuiet } from '../quiet';
+import { closeAll, openApp, postAs, shot, signIn, startBackend, watchFailures, type Backend, type SignedIn } from '../support';
+import { overlays, provoke, routeBackend, shownInRichText, watchExecution, type Rewrite, type Served, type Watch } from './sweep';
+import { links, vectors, vectorText } from './vectors';
 
 // seed records: a card sold through the product list, its first product, the phone-bill card
 const CARD = 4;
@@ -31,26 +30,34 @@ async function get(path: string): Promise<void> {
 
 const call = (path: string, params: Record<string, unknown>) => postAs<unknown>(backend, user, path, params);
 
-beforeAll(async () => {
-  backend = await startBackend();
-  user = await signIn(backend, USER_PHONE);
-  await call('index/app/add_address', { name: '张三', phoneNumber: PHONE, addrNum: '110101', detailAddress: '长安街1号', defaultStatus: '1' });
-  purchase = String((await call('index/app/buy_goods', { productId: PRODUCT }) as { id: unknown }).id);
-  // a bound withdrawal account and a phone-bill order (members only), so those lists have records to rewrite
-  await get(`management/getAuthCode?phone=${USER_PHONE}`);
-  await get(`management/bindZfb?account=${PHONE}&code=123456&realName=${encodeURIComponent('张三')}`);
-  const d = new Database(backend.dbPath);
-  try {
-    d.prepare('UPDATE users SET is_vip = 1 WHERE id = ?').run(Number(user.userinfo.id));
-  } finally {
-    d.close();
-  }
-  await call('index/app/generate_order', { orderType: 2, accountNum: PHONE, goodsId: FACE_30 });
-});
-afterAll(closeAll);
+/** Call once at the top of a sweep's file: its own backend and user, with a record in every list that is rewritten. */
+export function setUpSweep(): void {
+  watchFailures();
+  beforeAll(async () => {
+    backend = await startBackend();
+    user = await signIn(backend, USER_PHONE);
+    await call('index/app/add_address', { name: '张三', phoneNumber: PHONE, addrNum: '110101', detailAddress: '长安街1号', defaultStatus: '1' });
+    purchase = String((await call('index/app/buy_goods', { productId: PRODUCT }) as { id: unknown }).id);
+    // a bound withdrawal account and a phone-bill order (members only), so those lists have records to rewrite
+    await get(`management/getAuthCode?phone=${USER_PHONE}`);
+    await get(`management/bindZfb?account=${PHONE}&code=123456&realName=${encodeURIComponent('张三')}`);
+    const d = new Database(backend.dbPath);
+    try {
+      d.prepare('UPDATE users SET is_vip = 1 WHERE id = ?').run(Number(user.userinfo.id));
+    } finally {
+      d.close();
+    }
+    await call('index/app/generate_order', { orderType: 2, accountNum: PHONE, goodsId: FACE_30 });
+  });
+  afterAll(closeAll);
+}
+
+export type Group = 'feed' | 'notices' | 'account' | 'links';
 
 interface Place {
   name: string;
+  /** The journey file that sweeps it. */
+  group: Group;
   /** Hash route to open. */
   path: () => string;
   rewrite?: Rewrite;
@@ -91,7 +98,7 @@ function webViewRoutes(form: (link: string) => string) {
 const WEB_VIEW = '#/pages/webView/webView?url=';
 const places: Place[] = [
   {
-    name: 'home: feed titles, banners, menu',
+    name: 'home: feed titles, banners, menu', group: 'feed',
     path: () => '#/pages/index/index',
     rewrite: { grow: 30, links: true },
     // every banner and menu entry followed with its link vector (to the web view, a route, the marketplace)
@@ -101,7 +108,7 @@ const places: Place[] = [
     },
   },
   {
-    name: 'goods detail: title and desc',
+    name: 'goods detail: title and desc', group: 'feed',
     path: () => '#/pages/index/index',
     rewrite: {},
     rich: true,
@@ -110,34 +117,34 @@ const places: Place[] = [
       await p.locator('section.vz-page[data-route="/pages/goods/goodsDetail"]').waitFor();
     },
   },
-  { name: 'official notices', path: () => '#/pages/index/officialNotice', rewrite: { grow: vectors.length }, rich: true },
-  { name: 'official notices, with the policy', path: () => '#/pages/index/officialNotice', rewrite: { grow: vectors.length }, rich: true, csp: true },
-  { name: 'search results', path: () => `#/pages/search/searchResult?searchText=${encodeURIComponent('保温杯')}`, rewrite: { grow: 40 } },
-  { name: 'search list', path: () => `#/pages/search/searchList?keyWords=${encodeURIComponent('保温杯')}`, rewrite: { grow: 40, links: true } },
-  { name: 'search: hot terms', path: () => '#/pages/search/search', rewrite: { grow: 20 } },
-  { name: 'mall product', path: () => `#/pages/product/product?id=${PRODUCT}`, rewrite: {}, rich: true },
-  { name: 'mall product list', path: () => `#/pages/product/list?cardId=${CARD}`, rewrite: { grow: 40 } },
-  { name: 'phone bill', path: () => `#/pages/model/phoneBill?cardId=${PHONE_CARD}`, rewrite: { grow: 12 }, rich: true },
-  { name: 'catalogue', path: () => '#/pages/privilege/privilege', rewrite: { grow: 20 } },
-  { name: 'my tab: nickname and menu', path: () => '#/pages/my/my', rewrite: { grow: 12 }, nickname: true },
-  { name: 'withdrawal accounts', path: () => '#/pages/set/withdrawalType', rewrite: { grow: 8 } },
-  { name: 'withdrawal', path: () => '#/pages/money/withdrawal/withdrawal', rewrite: { grow: 8 } },
-  { name: 'address book', path: () => '#/pages/address/address', rewrite: { grow: 20 } },
-  { name: 'order confirmation', path: () => `#/pages/order/createOrder?id=${purchase}`, rewrite: { grow: 20 } },
-  { name: 'orders tab', path: () => '#/pages/order/orderList', rewrite: { grow: 20 } },
-  { name: 'order notices', path: () => '#/pages/notice/notice', rewrite: { grow: 20 } },
-  { name: 'coupons', path: () => '#/pages/coupons/coupons', rewrite: { grow: 20, links: true } },
+  { name: 'official notices', group: 'notices', path: () => '#/pages/index/officialNotice', rewrite: { grow: vectors.length }, rich: true },
+  { name: 'official notices, with the policy', group: 'notices', path: () => '#/pages/index/officialNotice', rewrite: { grow: vectors.length }, rich: true, csp: true },
+  { name: 'search results', group: 'feed', path: () => `#/pages/search/searchResult?searchText=${encodeURIComponent('保温杯')}`, rewrite: { grow: 40 } },
+  { name: 'search list', group: 'feed', path: () => `#/pages/search/searchList?keyWords=${encodeURIComponent('保温杯')}`, rewrite: { grow: 40, links: true } },
+  { name: 'search: hot terms', group: 'feed', path: () => '#/pages/search/search', rewrite: { grow: 20 } },
+  { name: 'mall product', group: 'account', path: () => `#/pages/product/product?id=${PRODUCT}`, rewrite: {}, rich: true },
+  { name: 'mall product list', group: 'account', path: () => `#/pages/product/list?cardId=${CARD}`, rewrite: { grow: 40 } },
+  { name: 'phone bill', group: 'account', path: () => `#/pages/model/phoneBill?cardId=${PHONE_CARD}`, rewrite: { grow: 12 }, rich: true },
+  { name: 'catalogue', group: 'feed', path: () => '#/pages/privilege/privilege', rewrite: { grow: 20 } },
+  { name: 'my tab: nickname and menu', group: 'account', path: () => '#/pages/my/my', rewrite: { grow: 12 }, nickname: true },
+  { name: 'withdrawal accounts', group: 'account', path: () => '#/pages/set/withdrawalType', rewrite: { grow: 8 } },
+  { name: 'withdrawal', group: 'account', path: () => '#/pages/money/withdrawal/withdrawal', rewrite: { grow: 8 } },
+  { name: 'address book', group: 'account', path: () => '#/pages/address/address', rewrite: { grow: 20 } },
+  { name: 'order confirmation', group: 'account', path: () => `#/pages/order/createOrder?id=${purchase}`, rewrite: { grow: 20 } },
+  { name: 'orders tab', group: 'notices', path: () => '#/pages/order/orderList', rewrite: { grow: 20 } },
+  { name: 'order notices', group: 'notices', path: () => '#/pages/notice/notice', rewrite: { grow: 20 } },
+  { name: 'coupons', group: 'account', path: () => '#/pages/coupons/coupons', rewrite: { grow: 20, links: true } },
   {
-    name: 'withdrawal account route parameter',
+    name: 'withdrawal account route parameter', group: 'links',
     path: () => `#/pages/set/editWithdrawal?info=${encodeURIComponent(JSON.stringify({ id: 1, type: 1, account: vectorText(1), name: vectorText(2) }))}`,
   },
   {
-    name: 'web view url parameter (encoded and raw)',
+    name: 'web view url parameter (encoded and raw)', group: 'links',
     path: () => '#/pages/index/index',
     params: async (p, ran) => (await webViewRoutes((l) => WEB_VIEW + encodeURIComponent(l))(p, ran)) + (await webViewRoutes((l) => WEB_VIEW + l)(p, ran)),
   },
   {
-    name: 'payment page url parameter',
+    name: 'payment page url parameter', group: 'links',
     path: () => '#/pages/index/index',
     params: webViewRoutes((l) => `#/pages/webView/webViewPay?url=${base64Codec.encode(l)}`),
   },
@@ -155,10 +162,13 @@ interface Outcome {
   errors: string[];
 }
 
-async function settle(p: Page): Promise<void> {
-  // a vector's picture may keep failing; the screen is judged after a short quiet spell either way
-  await p.waitForLoadState('networkidle', { timeout: 3_000 }).catch(() => undefined);
-  await p.waitForTimeout(400);
+/**
+ * The screen is judged once its requests are over: a vector's picture still on its way has the replaced
+ * element's default size (300×150) and reads as leaving its box until its failure arrives, which a busy machine
+ * delays past any fixed spell. The bound only keeps a place that never goes quiet from hanging the sweep.
+ */
+async function settle(p: Page, inFlight: () => number): Promise<void> {
+  await untilQuiet(p, inFlight, 500, 20_000);
 }
 
 /** A loaded machine can take longer than the quiet spell to render a long list of rich text; wait for it (bounded). */
@@ -172,10 +182,11 @@ async function sweep(place: Place): Promise<Outcome> {
   const signedIn = place.nickname ? { ...user, userinfo: { ...user.userinfo, nickname: vectorText(3) } } : user;
   const { context, page, errors } = await openApp('about:blank', { user: signedIn });
   page.setDefaultTimeout(15_000);
+  const inFlight = requestsInFlight(page);
   await watchExecution(context, page, watch, backend.url);
   await routeBackend(context, backend.url, place.rewrite ?? {}, served, place.csp);
   await page.goto(new URL(place.path(), backend.url).href);
-  await settle(page);
+  await settle(page, inFlight);
   if (place.rich && !place.then) await richShown(page);
   const found: string[] = [];
   let rich = 0;
@@ -188,7 +199,7 @@ async function sweep(place: Place): Promise<Outcome> {
   await measure();
   if (place.then) {
     await place.then(page);
-    await settle(page);
+    await settle(page, inFlight);
     if (place.rich) await richShown(page);
     await measure();
   }
@@ -208,16 +219,20 @@ async function inBatches<T, R>(items: T[], width: number, work: (item: T) => Pro
   return out;
 }
 
-it('no vector runs or covers the screen, in any place', async () => {
-  const outcomes = await inBatches(places, 4, sweep);
-  const executed = outcomes.flatMap((o) => o.ran.map((r) => `${o.place}: ${r}`));
-  const covered = outcomes.flatMap((o) => o.overlays.map((r) => `${o.place}: ${r}`));
-  const idle = outcomes.filter((o) => o.served.texts + o.served.links + o.params === 0 ).map((o) => o.place);
-  if (process.env.XSS_DETAIL) for (const o of outcomes) console.log(`${o.place}: texts ${o.served.texts}, links ${o.served.links}, parameters ${o.params}, in rich text ${o.rich}`);
-  console.log(`xss: vectors ${vectors.length + links.length}, places ${places.length}, executed ${executed.length}, overlays ${covered.length}`);
-  expect(idle, 'places that received no vector').toEqual([]);
-  expect(outcomes.filter((o) => o.wantsRich && o.rich === 0).map((o) => o.place), 'rich text that showed no vector').toEqual([]);
-  expect(executed).toEqual([]);
-  expect(covered).toEqual([]);
-  expect(outcomes.flatMap((o) => o.errors.map((e) => `${o.place}: ${e}`))).toEqual([]);
-}, 120_000);
+/** The sweep of one group's places, four at a time, as one case: what ran, what covered, what stayed unreached. */
+export function sweepGroup(group: Group): void {
+  const mine = places.filter((p) => p.group === group);
+  it(`no vector runs or covers the screen, in any place of the ${group} group (${mine.length})`, async () => {
+    const outcomes = await inBatches(mine, 4, sweep);
+    const executed = outcomes.flatMap((o) => o.ran.map((r) => `${o.place}: ${r}`));
+    const covered = outcomes.flatMap((o) => o.overlays.map((r) => `${o.place}: ${r}`));
+    const idle = outcomes.filter((o) => o.served.texts + o.served.links + o.params === 0).map((o) => o.place);
+    if (process.env.XSS_DETAIL) for (const o of outcomes) console.log(`${o.place}: texts ${o.served.texts}, links ${o.served.links}, parameters ${o.params}, in rich text ${o.rich}`);
+    console.log(`xss ${group}: vectors ${vectors.length + links.length}, places ${mine.length}, executed ${executed.length}, overlays ${covered.length}`);
+    expect(idle, 'places that received no vector').toEqual([]);
+    expect(outcomes.filter((o) => o.wantsRich && o.rich === 0).map((o) => o.place), 'rich text that showed no vector').toEqual([]);
+    expect(executed).toEqual([]);
+    expect(covered).toEqual([]);
+    expect(outcomes.flatMap((o) => o.errors.map((e) => `${o.place}: ${e}`))).toEqual([]);
+  }, 120_000);
+}

@@ -1,0 +1,24 @@
+// Waiting for a page's network to go quiet, however often the screen goes back to it: Playwright's own
+// 'networkidle' is a load state, reached once per document and not again after the screen's later requests.
+import type { Page } from 'playwright-core';
+
+/** Counts the page's requests in flight from now on. */
+export function requestsInFlight(page: Page): () => number {
+  let open = 0;
+  page.on('request', () => open++);
+  page.on('requestfinished', () => open--);
+  page.on('requestfailed', () => open--);
+  return () => open;
+}
+
+/** Resolves once no request has been in flight for `quietMs`, or after `maxMs` at most; true when it went quiet. */
+export async function untilQuiet(page: Page, inFlight: () => number, quietMs: number, maxMs: number): Promise<boolean> {
+  const end = Date.now() + maxMs;
+  let calmSince = Date.now();
+  while (Date.now() < end) {
+    await page.waitForTimeout(100);
+    if (inFlight() > 0) calmSince = Date.now();
+    else if (Date.now() - calmSince >= quietMs) return true;
+  }
+  return false;
+}
