@@ -45,13 +45,16 @@ describe('goods detail', () => {
   });
 
   it('立即领券 asks first; declining stays, confirming opens the coupon page in the web page host', async () => {
-    const { page, screen, errors } = await openFromFeed();
+    const { page, context, screen, errors } = await openFromFeed();
     const dialog = page.locator('.van-dialog');
     await screen.getByRole('button', { name: '立即领券' }).click();
     await dialog.getByText(TB_MISSING, { exact: true }).waitFor();
     await dialog.getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'hidden' });
-    expect(await onTop(page, DETAIL)).toBeTruthy();
+    // the detail is still the top screen, with nothing opened over it or beside the app
+    expect(await (await onTop(page, DETAIL)).isVisible()).toBe(true);
+    expect(await page.locator('section.vz-page').evaluateAll((all) => all.map((s) => s.getAttribute('data-route')))).toEqual([HOME, DETAIL]);
+    expect(context.pages()).toHaveLength(1);
 
     await screen.getByRole('button', { name: '领券购买' }).click();
     await dialog.getByRole('button', { name: '确定' }).click();

@@ -195,6 +195,27 @@ describe('mall orders', () => {
     expect(num(pay(far.data!.out_trade_no)) * 100).toBe(flask.price_cents - flask.promotion_cents + 1600);
   });
 
+  it.each([
+    ['cheap goods', 6, '浙江省 杭州市 西湖区', 600],
+    ['cheap goods to a remote province', 6, '新疆维吾尔自治区 乌鲁木齐市 天山区', 1600],
+    // goods 502: a card product below the free-shipping amount, sent as a code
+    ['a cheap card product', 502, '浙江省 杭州市 西湖区', 0],
+    ['a cheap card product to a remote province', 502, '西藏自治区 拉萨市 城关区', 0],
+  ])('%s (goods %i, to %s) pay a postage of %i cents on the confirmation and the order', async (_, id, addrNum, freight) => {
+    const row = app.db.prepare<[number], { price_cents: number; promotion_cents: number }>('SELECT * FROM mall_products WHERE id = ?').get(id)!;
+    expect(row.price_cents).toBeLessThan(9900);
+    await call(alice, 'POST', '/index/app/add_address', { name: '张三', phoneNumber: '13800138000', addrNum, detailAddress: '1 号', defaultStatus: '1' });
+    const key = await buy(alice, id);
+    const confirmed = (await confirm(alice, key)).data!;
+    expect(Math.round(num(confirmed.freightAmount) * 100)).toBe(freight);
+    expect(Math.round(num(confirmed.payAmount) * 100)).toBe(row.price_cents - row.promotion_cents + freight);
+
+    const province = addrNum.split(' ')[0];
+    const placed = findOrder(app.db, (await place(alice, key, { province })).data!.out_trade_no)!;
+    expect(Math.round(num(placed.total_amount) * 100)).toBe(row.price_cents + freight);
+    expect(Math.round(num(placed.pay_amount) * 100)).toBe(row.price_cents - row.promotion_cents + freight);
+  });
+
   it("refuses another user's purchase for confirmation and order, and a purchase key it cannot read", async () => {
     const key = await buy(alice, 401);
     for (const sent of [key, String(key), [key]]) {

@@ -214,6 +214,21 @@ describe('points exchange', () => {
     expect(earnings.records[0]).toMatchObject({ title: '星积分兑换现金', money: '+2' });
   });
 
+  it('spends the whole balance down to 0, and refuses the same amount one point short of it', async () => {
+    const [whole, short] = [await signIn(), await signIn()];
+    await points(whole);
+    await points(short);
+    const setPoints = app.db.prepare<[number, number]>('UPDATE wallets SET points = ? WHERE user_id = ?');
+    setPoints.run(300, whole.id);
+    setPoints.run(299, short.id);
+    expect(await exchange(whole, 300)).toMatchObject({ code: 200 });
+    expect((await points(whole)).points).toBe(0);
+    expect((await balance(whole)).money).toBe('129.80');
+    expect(await exchange(short, 300)).toMatchObject({ code: 400, message: '星积分不足，无法兑换' });
+    expect((await points(short)).points).toBe(299);
+    expect((await balance(short)).money).toBe('126.80');
+  });
+
   it('follows the rate setting', async () => {
     const server = await buildServer({ demo: true, now: () => clock, onSmsCode: () => {}, pointsPerYuan: 50 });
     try {

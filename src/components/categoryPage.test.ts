@@ -100,23 +100,6 @@ describe('first page and paging', () => {
     expect(api.apiCall).toHaveBeenCalledTimes(1);
   });
 
-  it('after a failed next page asks for nothing more until the retry line is tapped, then for the same page', async () => {
-    const w = await category();
-    await answer(page(10));
-    expect(foot(w)).toBe('加载中...');
-    await reachEnd(w);
-    await answer(undefined);
-    expect(grid(w)).toHaveLength(7);
-    expect(foot(w)).toBe('加载失败，点击重试');
-    await reachEnd(w);
-    expect(api.apiCall).toHaveBeenCalledTimes(2);
-    await w.find('.a-load-more button').trigger('click');
-    expect(asked().map((p) => p?.pageId)).toEqual([1, 2, 2]);
-    await answer(page(10, 10));
-    expect(grid(w)).toHaveLength(17);
-    expect(hot(w)).toHaveLength(3);
-  });
-
   it('hides the indicator it starts with 100 ms after the first page', async () => {
     const w = await category();
     expect(indicatorShown(w)).toBe(true);

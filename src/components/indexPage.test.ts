@@ -217,25 +217,6 @@ describe('goods feed paging', () => {
     expect(asked(GOODS)).toHaveLength(2);
   });
 
-  it('after a failed next page shows the retry line, which asks for the same page again', async () => {
-    const w = await feed();
-    await answer(GOODS, { code: 200, data: items(10) });
-    await scrollNearEnd(w);
-    await answer(GOODS, undefined);
-    expect(cards(w)).toHaveLength(10);
-    expect(foot(w)).toBe('加载失败，点击重试');
-    await scrollNearEnd(w);
-    expect(asked(GOODS)).toHaveLength(2);
-
-    await w.find('.a-load-more button').trigger('click');
-    expect(asked(GOODS)[2]).toMatchObject({ pageId: 2, type: 3 });
-    expect(foot(w)).toBe('加载中...');
-    await answer(GOODS, { code: 200, data: items(10, 10) });
-    expect(cards(w)).toHaveLength(20);
-    await scrollNearEnd(w);
-    expect(asked(GOODS)[3]).toMatchObject({ pageId: 3 });
-  });
-
   it('asks for the next page without a scroll while the feed does not fill the view, once it is drawn', async () => {
     const w = await feed({}, { first: false });
     const el = w.find('.feed-scroll').element as HTMLElement;

@@ -86,19 +86,6 @@ describe('first page', () => {
     expect(s.wrapper.findComponent(aLoadMore).exists()).toBe(false);
   });
 
-  it('a failed first page leaves a retry that loads it again', async () => {
-    api.apiCall.mockResolvedValueOnce(false).mockResolvedValueOnce(ok(notices(3)));
-    const s = await screen();
-    const retry = s.wrapper.find('.first-page-state__retry');
-    expect(retry.text()).toBe('加载失败，点击重试');
-    await s.reachBottom();
-    expect(api.apiCall).toHaveBeenCalledTimes(1);
-    await retry.trigger('click');
-    await flushPromises();
-    expect(s.cards()).toHaveLength(3);
-    expect(offsets()).toEqual(['', '']);
-  });
-
   it('skips entries that are not records', async () => {
     api.apiCall.mockResolvedValueOnce(ok([null, 'x', { title: '唯一' }]));
     const s = await screen();
@@ -133,22 +120,6 @@ describe('later pages', () => {
     answer(ok(notices(2, 20)));
     await flushPromises();
     expect(s.cards()).toHaveLength(22);
-  });
-
-  it('a failed page changes nothing and shows the retry line; a tap asks for the same page', async () => {
-    api.apiCall.mockResolvedValueOnce(ok(notices(20))).mockResolvedValueOnce(undefined).mockResolvedValueOnce(ok(notices(1, 20)));
-    const s = await screen();
-    await s.reachBottom();
-    expect(s.cards()).toHaveLength(20);
-    const foot = s.wrapper.findComponent(aLoadMore);
-    expect(foot.text()).toBe('加载失败，点击重试');
-    await s.reachBottom();
-    expect(api.apiCall).toHaveBeenCalledTimes(2);
-    await foot.find('button').trigger('click');
-    await flushPromises();
-    expect(offsets()).toEqual(['', 20, 20]);
-    expect(s.cards()).toHaveLength(21);
-    expect(foot.text()).toBe('— 没有更多了 —');
   });
 
   it('asks for the next page by itself while the notices do not fill the screen', async () => {

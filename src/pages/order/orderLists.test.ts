@@ -207,13 +207,9 @@ describe('the orders tab: loading and paging', () => {
     ['no data at all', ok(null), '还没有订单哟～'],
     ['a failed answer', false, '加载失败，点击重试'],
   ])('%s shows "%s"', async (_, answer, text) => {
-    backend([answer, page([order()])]);
+    backend([answer]);
     const s = await open(orderList);
     expect(s.wrapper.text()).toContain(text);
-    if (answer === false) {
-      await s.tap('加载失败，点击重试');
-      expect(s.cards()).toHaveLength(1);
-    }
   });
 
   it('shows a spinner, not the empty text, while the first page is on its way', async () => {

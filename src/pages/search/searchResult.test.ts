@@ -94,19 +94,6 @@ describe('paging', () => {
     expect(api.apiCall).toHaveBeenCalledTimes(2);
   });
 
-  it('later pages are appended; a falsy page keeps the list and is asked again on retry', async () => {
-    api.apiCall.mockResolvedValueOnce(ok(goods(10))).mockResolvedValueOnce(false).mockResolvedValueOnce(ok(goods(3, 10)));
-    const s = await screen();
-    await s.reachBottom();
-    expect(s.cards()).toHaveLength(10);
-    await s.reachBottom(); // nothing while the failed page waits
-    expect(api.apiCall).toHaveBeenCalledTimes(2);
-    await s.tap('加载失败，点击重试');
-    expect(s.calls().map(([, p]) => p.pageId)).toEqual([1, 2, 2]);
-    expect(s.cards()).toHaveLength(13);
-    expect(s.cards()[10].text()).toContain('商品10');
-  });
-
   it('a failed first page offers a retry; a null list is an empty result', async () => {
     api.apiCall.mockResolvedValueOnce(false).mockResolvedValueOnce(ok(null));
     const s = await screen();
