@@ -147,8 +147,10 @@ describe('route table', () => {
       url.search = `?row=${i}`;
       url.hash = row.route;
       await page.goto(url.href);
-      const screen = await onTop(page, row.route);
-      const bar = screen.locator('.vz-page__titlebar');
+      await onTop(page, row.route);
+      // Read from the screen's own frame, not from the top one: logged out, a screen whose first call answers 401
+      // opens the login over itself, which may come while its bar is being read.
+      const bar = page.locator(`section.vz-page[data-route="${row.route}"] > .vz-page__titlebar`);
       const hasBar = (await bar.count()) > 0;
       seen[i] = {
         route: row.route,
