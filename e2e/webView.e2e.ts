@@ -66,15 +66,18 @@ describe('activity page in the web page host', () => {
 
   it('uploadImg: the picked file is uploaded behind "请稍候" and the page shows its address, which serves it', async () => {
     const { page, frame } = await openActivity({ user });
-    // slow the upload a little so the waiting indicator can be seen
+    // the upload is held until the waiting indicator has been seen, however slowly the machine gets there
+    let seen = () => {};
+    const indicatorSeen = new Promise<void>((resolve) => (seen = resolve));
     await page.route('**/aliyun/oss/upload', async (route) => {
-      await new Promise((r) => setTimeout(r, 400));
+      await indicatorSeen;
       await route.continue();
     });
     const chooser = page.waitForEvent('filechooser');
     await frame.getByRole('button', { name: '上传图片' }).click();
     await (await chooser).setFiles({ name: 'pic.png', mimeType: 'image/png', buffer: PNG });
     await page.locator('.van-toast').getByText('请稍候').waitFor();
+    seen();
     const src = frame.locator('#upload-src');
     await src.getByText(/\/uploads\//).waitFor();
     await expect(frame.locator('#upload-kind').textContent()).resolves.toContain('img');
