@@ -1,9 +1,11 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
+import { SweepsFirst } from './e2e/sequencer';
 
 // Journeys share one built web bundle; each file starts its own backend and browser, so files run side by side.
-// A worker keeps about two cores busy (Chromium renders while the backend answers).
-const workers = Math.max(2, Number(process.env.E2E_WORKERS) || availableParallelism());
+// A worker keeps one to two cores busy (Chromium renders while the backend answers): a little more than half as
+// many workers as cores keeps the machine full without starving the steps that run beside the journeys.
+const workers = Math.max(2, Number(process.env.E2E_WORKERS) || Math.round(availableParallelism() * 0.6));
 
 export default defineConfig({
   test: {
@@ -14,5 +16,6 @@ export default defineConfig({
     fileParallelism: true,
     maxWorkers: workers,
     globalSetup: ['e2e/globalSetup.ts'],
+    sequence: { sequencer: SweepsFirst },
   },
 });

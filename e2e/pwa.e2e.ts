@@ -50,7 +50,7 @@ async function backOnline(page: Page): Promise<void> {
 
 describe('installable web app', () => {
   it('links a complete manifest with its icons', async () => {
-    const { page, errors } = await openApp(backend.url);
+    const { page, errors } = await openApp(backend.url, { worker: true });
     await onTop(page, HOME);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     expect(href).toBeTruthy();
@@ -85,7 +85,7 @@ describe('installable web app', () => {
   });
 
   it('is served by its worker, which holds only the build, and reloads offline into the offline screen', async () => {
-    const { page, context, errors } = await openApp(backend.url);
+    const { page, context, errors } = await openApp(backend.url, { worker: true });
     page.setDefaultTimeout(15_000);
     await controlledByWorker(page);
 
@@ -146,7 +146,7 @@ describe('a new build', () => {
 
   it('is picked up, waits, and takes over when the app lets it', async () => {
     const origin = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}/`;
-    const { page, context, errors } = await openApp(origin);
+    const { page, context, errors } = await openApp(origin, { worker: true });
     page.setDefaultTimeout(15_000);
     await controlledByWorker(page);
 

@@ -227,6 +227,11 @@ export interface OpenAppOptions {
    * a countdown or a poll (passTime, seeToast) instead of waiting for it.
    */
   clock?: boolean;
+  /**
+   * Let the app register its service worker (default false). Installing it precaches the whole build, which is
+   * a few hundred requests and writes per page; only the journeys about the worker want that.
+   */
+  worker?: boolean;
 }
 
 export interface SignedIn {
@@ -281,8 +286,10 @@ export async function openApp(url: string, opts: OpenAppOptions = {}): Promise<O
     viewport: { width: 375, height: 812 },
     isMobile: true,
     hasTouch: true,
-    deviceScaleFactor: 2,
+    // layout is judged in CSS pixels; painting each at 2×2 device pixels only costs the machine
+    deviceScaleFactor: 1,
     locale: 'zh-CN',
+    serviceWorkers: opts.worker ? 'allow' : 'block',
   });
   if (opts.consent !== false) {
     // Only when absent, so a journey that reloads sees what the app itself stored.

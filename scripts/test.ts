@@ -43,7 +43,9 @@ const build: Step | undefined = reuseBuild
   ? undefined
   : { name: 'vite build', args: [bin('vite', 'bin/vite.js'), 'build', '--logLevel', 'warn'] };
 const steps: Step[] = [
-  { name: 'eslint', args: [bin('eslint', 'bin/eslint.js'), '--concurrency', 'auto', '.'] },
+  // Two linting workers, not one per core: the other steps keep the cores busy, and each worker builds the typed
+  // programs again (auto doubles the lint's CPU time for no gain in the suite's wall time).
+  { name: 'eslint', args: [bin('eslint', 'bin/eslint.js'), '--concurrency', '2', '.'] },
   ...tsconfigs().map((config) => ({ name: `typecheck ${config}`, args: checkArgs(config) })),
   vitestStep('unit', ['--maxWorkers', unitWorkers]),
   ...(build ? [build] : []),

@@ -253,8 +253,10 @@ async function runCase(browser: Browser, index: number, screen: Screen, ctx: Sha
     viewport: { width: 375, height: 812 },
     isMobile: true,
     hasTouch: true,
-    deviceScaleFactor: 2,
+    deviceScaleFactor: 1,
     locale: 'zh-CN',
+    // the worker's precache of the whole build is no answer of the backend, and costs every case its time
+    serviceWorkers: 'block',
   });
   const result: CaseResult = { index, route: screen.route, topRoute: null, served: [], findings: [], steps: [] };
   let timer: ReturnType<typeof setTimeout> | undefined;
