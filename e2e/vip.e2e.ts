@@ -20,10 +20,11 @@ beforeAll(async () => {
 });
 afterAll(closeAll);
 
-async function payOnGateway(page: Page) {
+/** Pays on the gateway's page; unless `leavesAtOnce`, waits for the gateway to say so. */
+async function payOnGateway(page: Page, leavesAtOnce = false) {
   const gateway = (await onTop(page, PAY_PAGE)).frameLocator('iframe.web-view');
   await gateway.getByRole('button', { name: '确认支付' }).click();
-  await gateway.getByText('支付成功').waitFor();
+  if (!leavesAtOnce) await gateway.getByText('支付成功').waitFor();
 }
 
 interface ListedOrder {
@@ -102,8 +103,9 @@ describe('payment screen', () => {
     const screen = await onTop(page, PAY);
     await screen.getByText('影视会员月卡 黄金会员').waitFor();
     await screen.getByRole('button', { name: '确认支付 ¥15' }).click();
-    await payOnGateway(page);
-    // the orders tab comes to the front while the payment page is still shown
+    // the orders tab comes to the front while the payment page is still shown, as soon as the app hears of the
+    // payment: on a busy machine that can be before the gateway's own success text was seen
+    await payOnGateway(page, true);
     await onTop(page, ORDER_LIST);
 
     const [paid] = (await ordersOf(user.token)).filter((o) => o.goods_name === '影视会员月卡 黄金会员');
