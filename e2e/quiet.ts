@@ -11,14 +11,13 @@ export function requestsInFlight(page: Page): () => number {
   return () => open;
 }
 
-/** Resolves once no request has been in flight for `quietMs`, or after `maxMs` at most; true when it went quiet. */
-export async function untilQuiet(page: Page, inFlight: () => number, quietMs: number, maxMs: number): Promise<boolean> {
+/** Resolves once no request has been in flight for `quietMs`, or after `maxMs` at most. */
+export async function untilQuiet(page: Page, inFlight: () => number, quietMs: number, maxMs: number): Promise<void> {
   const end = Date.now() + maxMs;
   let calmSince = Date.now();
   while (Date.now() < end) {
     await page.waitForTimeout(100);
     if (inFlight() > 0) calmSince = Date.now();
-    else if (Date.now() - calmSince >= quietMs) return true;
+    else if (Date.now() - calmSince >= quietMs) return;
   }
-  return false;
 }

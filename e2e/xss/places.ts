@@ -98,7 +98,8 @@ function webViewRoutes(form: (link: string) => string) {
 const WEB_VIEW = '#/pages/webView/webView?url=';
 const places: Place[] = [
   {
-    name: 'home: feed titles, banners, menu', group: 'feed',
+    name: 'home: feed titles, banners, menu',
+    group: 'feed',
     path: () => '#/pages/index/index',
     rewrite: { grow: 30, links: true },
     // every banner and menu entry followed with its link vector (to the web view, a route, the marketplace)
@@ -108,7 +109,8 @@ const places: Place[] = [
     },
   },
   {
-    name: 'goods detail: title and desc', group: 'feed',
+    name: 'goods detail: title and desc',
+    group: 'feed',
     path: () => '#/pages/index/index',
     rewrite: {},
     rich: true,
@@ -135,16 +137,19 @@ const places: Place[] = [
   { name: 'order notices', group: 'notices', path: () => '#/pages/notice/notice', rewrite: { grow: 20 } },
   { name: 'coupons', group: 'account', path: () => '#/pages/coupons/coupons', rewrite: { grow: 20, links: true } },
   {
-    name: 'withdrawal account route parameter', group: 'links',
+    name: 'withdrawal account route parameter',
+    group: 'links',
     path: () => `#/pages/set/editWithdrawal?info=${encodeURIComponent(JSON.stringify({ id: 1, type: 1, account: vectorText(1), name: vectorText(2) }))}`,
   },
   {
-    name: 'web view url parameter (encoded and raw)', group: 'links',
+    name: 'web view url parameter (encoded and raw)',
+    group: 'links',
     path: () => '#/pages/index/index',
     params: async (p, ran) => (await webViewRoutes((l) => WEB_VIEW + encodeURIComponent(l))(p, ran)) + (await webViewRoutes((l) => WEB_VIEW + l)(p, ran)),
   },
   {
-    name: 'payment page url parameter', group: 'links',
+    name: 'payment page url parameter',
+    group: 'links',
     path: () => '#/pages/index/index',
     params: webViewRoutes((l) => `#/pages/webView/webViewPay?url=${base64Codec.encode(l)}`),
   },
