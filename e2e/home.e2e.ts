@@ -2,7 +2,7 @@
 // pages, the overlay, the header colours, back to top, pull-down refresh, links and the goods hand-off.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAll, onTop, openApp, startBackend, watchFailures, type Backend } from './support';
+import { closeAll, drag, onTop, openApp, startBackend, watchFailures, type Backend } from './support';
 
 watchFailures();
 
@@ -24,19 +24,6 @@ async function openHome(opts: Parameters<typeof openApp>[1] = {}) {
   const screen = await onTop(app.page, HOME);
   await screen.locator('.index-page__swipe--top .van-swipe-item').first().waitFor();
   return { ...app, screen };
-}
-
-/** A finger moving over the screen, in small steps, as the touch handlers expect. */
-async function drag(page: Page, from: [number, number], to: [number, number], steps = 12): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (t: number) => ({ x: from[0] + (to[0] - from[0]) * t, y: from[1] + (to[1] - from[1]) * t });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(i / steps)] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 const headerColour = (page: Page) => page.locator('.home__header').evaluate((el) => getComputedStyle(el).backgroundColor);
@@ -197,14 +184,14 @@ describe('home feed', () => {
 describe('category pages', () => {
   it('swipes to a category page: red header, the bar follows, the page loads its goods', async () => {
     const { page } = await openHome();
-    await drag(page, [320, 420], [40, 420]);
+    await drag(page, [320, 420], [40, 420], 12);
     await expect.poll(() => currentTab(page)).toBe('女装');
     await expect.poll(() => headerColour(page)).toBe(RED);
     const category = page.locator('.van-swipe-item').filter({ has: page.locator('.category-page') }).first();
     await category.locator('.category-hot-card').first().waitFor();
     await page.locator('.category-goods-card').first().waitFor();
 
-    await drag(page, [40, 420], [320, 420]);
+    await drag(page, [40, 420], [320, 420], 12);
     await expect.poll(() => currentTab(page)).toBe('推荐');
     // back on the home feed the header is red until the top banner turns, then that banner's colour
     await expect.poll(() => headerColour(page)).toSatisfy((colour: string) => [RED, ...TOP_BANNER_COLOURS].includes(colour));

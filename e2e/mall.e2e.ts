@@ -4,7 +4,7 @@
 // last the address edited and deleted again.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAll, onTop, openApp, passTime, seeToast, signIn, startBackend, toast, watchFailures, type Backend, type SignedIn } from './support';
+import { closeAll, drag, onTop, openApp, passTime, seeToast, signIn, startBackend, toast, watchFailures, type Backend, type SignedIn } from './support';
 
 watchFailures();
 
@@ -29,19 +29,6 @@ beforeAll(async () => {
   user = await signIn(backend, '13600000012');
 });
 afterAll(closeAll);
-
-/** A finger moving over the screen, in small steps, as the touch handlers expect. */
-async function drag(page: Page, from: [number, number], to: [number, number], steps = 10): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (t: number) => ({ x: from[0] + (to[0] - from[0]) * t, y: from[1] + (to[1] - from[1]) * t });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point(0)] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point(i / steps)] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 const prices = (list: Locator) => list.locator('.list-product-card__price').evaluateAll((els) => els.map((el) => Number(el.textContent?.replace(/[^\d.]/g, ''))));
 

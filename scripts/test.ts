@@ -47,6 +47,8 @@ const steps: Step[] = [
   // programs again (auto doubles the lint's CPU time for no gain in the suite's wall time).
   { name: 'eslint', args: [bin('eslint', 'bin/eslint.js'), '--concurrency', '2', '.'] },
   ...tsconfigs().map((config) => ({ name: `typecheck ${config}`, args: checkArgs(config) })),
+  // run-time import cycles only (.madgerc leaves type imports out)
+  { name: 'import cycles', args: [bin('madge', 'bin/cli.js'), '--circular', '--no-spinner', 'src', 'server', 'e2e', 'scripts'] },
   vitestStep('unit', ['--maxWorkers', unitWorkers]),
   ...(build ? [build] : []),
   { ...vitestStep('e2e', ['-c', 'vitest.e2e.config.ts']), after: build, env: { E2E_SKIP_BUILD: '1' } },

@@ -2,14 +2,13 @@
 // its backend answers replaced by a damaged one (see damage.ts); after the screen settles (and once more after
 // scrolling to its end) the top screen is judged. Used by `npm run fuzz` and by the fixed slices in e2e/fuzz-*.e2e.ts;
 // nothing here depends on the test runner.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { routeTable } from '../../src/app/routeTable';
 import { areaOf, type Area } from '../areas';
+import { postAs, signIn, startBackend, type Backend } from '../backend';
+import { launchChromium } from '../chromium';
 import { requestsInFlight, untilQuiet } from '../quiet';
 import { contractPaths, matchCall, type ContractPath } from './contract';
 import { damage, mixSeed, RAN_BINDING } from './damage';
@@ -72,67 +71,6 @@ const PHONE = '13600000077';
 /** A Vue render or handler error is logged, not thrown, in a production build; these count as page errors too. */
 const LOGGED_ERROR = /^(Uncaught )?(TypeError|ReferenceError|RangeError|SyntaxError|URIError|InternalError)\b/;
 
-// ---- the local backend ---------------------------------------------------------------------------------------
-
-interface LocalBackend {
-  url: string;
-  dbPath: string;
-  stop(): Promise<void>;
-}
-
-async function startBackend(root: string): Promise<LocalBackend> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vozid-fuzz-'));
-  const dbPath = join(dataDir, 'vozid.db');
-  const env: NodeJS.ProcessEnv = { ...process.env, VOZID_HOME_PROMPTS: '0', VOZID_CATALOGUE_MESSAGE: '0' };
-  delete env.PORT;
-  delete env.HOST;
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--db', dbPath, '--demo'], {
-    cwd: root,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const kill = () => child.kill('SIGKILL');
-  process.once('exit', kill);
-  let log = '';
-  child.stderr?.setEncoding('utf8').on('data', (t: string) => (log = (log + t).slice(-8000)));
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`local backend did not start\n${log}`)), 60_000);
-    child.once('exit', (code) => reject(new Error(`local backend exited (${code})\n${log}`)));
-    child.stdout?.setEncoding('utf8').on('data', (t: string) => {
-      log = (log + t).slice(-8000);
-      const m = /Vozid listening on (http:\/\/[^\s/]+:\d+\/)/.exec(log);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-  });
-  return {
-    url,
-    dbPath,
-    async stop() {
-      process.off('exit', kill);
-      if (child.exitCode === null) {
-        const gone = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await gone;
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-async function call<T>(backend: LocalBackend, token: string, path: string, params: Record<string, unknown>): Promise<T> {
-  const res = await fetch(new URL(path, backend.url), {
-    method: 'POST',
-    headers: { Authorization: token, 'content-type': 'application/json' },
-    body: JSON.stringify(params),
-  });
-  const body = (await res.json()) as { code: number; data?: T };
-  if (body.code !== 200) throw new Error(`${path} answered ${JSON.stringify(body)}`);
-  return body.data as T;
-}
-
 // ---- the screens -----------------------------------------------------------------------------------------------
 
 interface Screen {
@@ -146,15 +84,9 @@ interface User {
 }
 
 /** A member with a mall purchase and a phone-bill order, so that every screen has something to show. */
-async function prepare(backend: LocalBackend, area: Area | undefined): Promise<{ user: User; screens: Screen[] }> {
-  await fetch(`${backend.url}index/passport/get_code?phone=${PHONE}`);
-  const res = await fetch(`${backend.url}index/passport/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: PHONE, code: '123456' }),
-  });
-  const login = (await res.json()) as { data: { userinfo: Record<string, unknown>; token: string } };
-  const { userinfo, token } = login.data;
+async function prepare(backend: Backend, area: Area | undefined): Promise<{ user: User; screens: Screen[] }> {
+  const member = await signIn(backend, PHONE);
+  const { userinfo, token } = member;
   const db = new Database(backend.dbPath);
   let itemId: string;
   try {
@@ -163,9 +95,9 @@ async function prepare(backend: LocalBackend, area: Area | undefined): Promise<{
   } finally {
     db.close();
   }
-  const purchase = String((await call<{ id: unknown }>(backend, token, 'index/app/buy_goods', { productId: 401 })).id);
-  await call(backend, token, 'index/app/generate_order', { orderType: 2, accountNum: '13800000077', goodsId: 1101 });
-  const orders = await call<{ records: Array<{ id: unknown }> }>(backend, token, 'index/app/order_list', { orderSearchType: null, pageIndex: 1, pageSize: 20 });
+  const purchase = String((await postAs<{ id: unknown }>(backend, member, 'index/app/buy_goods', { productId: 401 })).id);
+  await postAs(backend, member, 'index/app/generate_order', { orderType: 2, accountNum: '13800000077', goodsId: 1101 });
+  const orders = await postAs<{ records: Array<{ id: unknown }> }>(backend, member, 'index/app/order_list', { orderSearchType: null, pageIndex: 1, pageSize: 20 });
   const orderId = String(orders.records[0]?.id);
   const hosted = (p: string) => `${backend.url}pay/${p}`;
   const enc = encodeURIComponent;
@@ -358,18 +290,13 @@ interface Shared {
 
 export async function fuzz(opts: FuzzOptions): Promise<Figures> {
   const started = Date.now();
-  const backend = await startBackend(opts.root);
+  const backend = await startBackend({ env: { VOZID_CATALOGUE_MESSAGE: '0' } });
   let browsers: Browser[] = [];
   try {
     const { user, screens } = await prepare(backend, opts.area);
     const shared: Shared = { seed: opts.seed, backendUrl: backend.url, paths: contractPaths(opts.root), user };
     // a browser per few pages: one driver pipe for all of them overflows on large answers
-    const launch = () =>
-      chromium.launch({
-        executablePath: opts.chromium,
-        args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
-        chromiumSandbox: process.getuid?.() !== 0,
-      });
+    const launch = () => launchChromium(opts.chromium);
     const workers = opts.onlyCase === undefined ? opts.workers : 1;
     browsers = await Promise.all(Array.from({ length: Math.ceil(workers / PAGES_PER_BROWSER) }, launch));
     const figures: Figures = { answers: 0, screens: 0, pageErrors: 0, blank: 0, badTexts: 0, scriptsRan: 0, seed: opts.seed, area: opts.area, seconds: 0, failed: [] };
@@ -417,6 +344,7 @@ export async function fuzz(opts: FuzzOptions): Promise<Figures> {
   } finally {
     await Promise.all(browsers.map((b) => b.close().catch(() => undefined)));
     await backend.stop();
+    rmSync(backend.dataDir, { recursive: true, force: true });
   }
 }
 

@@ -89,5 +89,3 @@ export const ENDPOINT_SCOPES = {
   'GET /proceeds/integral/toMoney': 'user',
   'POST /index/app/user_coupon': 'user',
 } as const satisfies { readonly [K in keyof Endpoints]: Scope };
-
-export type ScopedKey = keyof typeof ENDPOINT_SCOPES;

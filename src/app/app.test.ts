@@ -13,6 +13,7 @@ vi.mock('@/platform/pageHost', () => ({ ...host, prePage: vi.fn() }));
 const { useUserStore } = await import('./userStore');
 const { apiCall, prefetch, uploadFile } = await import('./apiClient');
 const { navTo, msg } = await import('./pageHelpers');
+const { logOut } = await import('./session');
 const { TransportError } = await import('@/platform/http');
 
 /** A persistence backend kept in a Map, shared across simulated restarts. */
@@ -68,7 +69,7 @@ describe('userStore', () => {
     expect(store.hasLogin).toBe(true);
     expect(store.token).toBe('tok-1');
 
-    store.logout();
+    logOut();
     await flushStorage();
     store = await restart(backend);
     expect(store.hasLogin).toBe(false);
@@ -81,7 +82,7 @@ describe('userStore', () => {
     backend.set = (k, v) => new Promise((r) => setTimeout(() => r(slowSet(k, v)), 20));
     const store = await restart(backend);
     store.login({ nickname: 'a' }, 't');
-    store.logout();
+    logOut();
     await flushStorage();
     expect(backend.data.has('userInfo')).toBe(false);
   });

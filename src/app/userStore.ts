@@ -1,7 +1,6 @@
 import { defineStore } from 'pinia';
 import type { UserRecord } from '@/api';
 import { getStorage, removeStorage, setStorage } from '@/platform/storage';
-import { apiCall } from './apiClient';
 import { appConfig } from './appConfig';
 
 export const USER_KEY = 'userInfo';
@@ -28,13 +27,8 @@ export const useUserStore = defineStore('user', {
       (this.userInfo as UserRecord).token = token;
       void setStorage(USER_KEY, this.userInfo);
     },
-    /**
-     * Logs out here at once and ends the session on the backend as well. The call goes out with the
-     * token before it is cleared; its outcome is not waited for or told, and a 401 (the session was
-     * over anyway) does not bring up the login screen.
-     */
-    logout() {
-      if (this.hasLogin && this.token) void apiCall('post', '/index/passport/logout', undefined, undefined, true);
+    /** Forgets the login here only; `logOut` in ./session also ends it on the backend. */
+    clear() {
       this.hasLogin = false;
       this.userInfo = '';
       this.token = null;
@@ -55,5 +49,3 @@ export const useUserStore = defineStore('user', {
     },
   },
 });
-
-export type UserStore = ReturnType<typeof useUserStore>;

@@ -1,12 +1,7 @@
 // A web view that is never shown and loads one address with a "Referer" header: some payment providers
 // start their app only from a page they believe their merchant opened. A browser page cannot set that
 // header, so the web build reports that it cannot; on the phones the native web view does it.
-import { canOpenNativeWebView, openNativeWebView } from './nativeWebView';
-
-/** Whether this build can load an address with a Referer at all. */
-export function canLoadWithReferer(): boolean {
-  return canOpenNativeWebView();
-}
+import { openNativeWebView } from './nativeWebView';
 
 /**
  * Loads `url` in the hidden web view with `referer` as its Referer; a second load replaces what the first

@@ -71,21 +71,11 @@ describe('registerWebUpdate', () => {
 });
 
 describe('the update flow', () => {
-  it('tells listeners of a waiting version, before and after they subscribe, until they leave', async () => {
-    const { registerWebUpdate, onWebUpdate, checkWebUpdate } = await load();
-    const early = vi.fn();
-    const leaving = vi.fn();
-    onWebUpdate(early);
-    const off = onWebUpdate(leaving);
+  it('reports a version as waiting once its worker waits, asking the server for a newer one each time', async () => {
+    const { registerWebUpdate, checkWebUpdate } = await load();
     await registerWebUpdate();
     expect(await checkWebUpdate()).toBe(false);
-    off();
     FakeWorkbox.made[0].fire('waiting');
-    expect(early).toHaveBeenCalledTimes(1);
-    expect(leaving).not.toHaveBeenCalled();
-    const late = vi.fn();
-    onWebUpdate(late);
-    expect(late).toHaveBeenCalledTimes(1);
     expect(await checkWebUpdate()).toBe(true);
     expect(FakeWorkbox.made[0].update).toHaveBeenCalledTimes(2);
   });

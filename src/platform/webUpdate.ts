@@ -3,15 +3,12 @@
 import { Capacitor } from '@capacitor/core';
 import type { Workbox } from 'workbox-window';
 
-type Listener = () => void;
-
 const WORKER_URL = `${import.meta.env.BASE_URL}sw.js`;
 // how long a worker told to take over may take before the page reloads anyway
 const TAKEOVER_MS = 10_000;
 
 let workbox: Workbox | undefined;
 let updateWaiting = false;
-const listeners = new Set<Listener>();
 
 /** '?sw=0' in the address keeps the worker out, e.g. for a journey that intercepts the app's own files. */
 function turnedOff(): boolean {
@@ -24,7 +21,6 @@ function supported(): boolean {
 
 function announce(): void {
   updateWaiting = true;
-  for (const cb of [...listeners]) cb();
 }
 
 /** Registers the worker; call once, after the first screen (the worker library loads only here). */
@@ -36,13 +32,6 @@ export async function registerWebUpdate(): Promise<void> {
   wb.addEventListener('waiting', announce);
   workbox = wb;
   await wb.register();
-}
-
-/** Calls `cb` when a new version is ready to take over (at once if one already is); returns the unsubscribe. */
-export function onWebUpdate(cb: Listener): () => void {
-  listeners.add(cb);
-  if (updateWaiting) cb();
-  return () => listeners.delete(cb);
 }
 
 /** Whether a new version is ready to take over; asks the server for a newer worker first. */

@@ -112,7 +112,7 @@ describe('user and order blocks', () => {
     script({ counts: ok({ pendingPayment: 3 }) });
     const s = await screen();
     expect(s.badges()['待付款']).toBe('3');
-    useUserStore().logout();
+    useUserStore().clear();
     await s.show();
     expect(s.badges()['待付款']).toBe('');
     logIn('t2');

@@ -7,16 +7,18 @@ type HookName = keyof PageHooks;
 // Registers a lifecycle handler on the screen that holds the calling component. A component that is
 // unmounted before its screen (a feed page swapped out) takes its handler with it.
 function register<K extends HookName>(name: K, fn: PageHooks[K][number]): void {
-  const page = usePage();
-  if (!page) return;
+  const page = getCurrentInstance() ? usePage() : undefined;
+  if (!page) {
+    // the handler would never run: a hook called after an await, in a timer, or outside any screen
+    if (import.meta.env.DEV) console.warn(`page hook "${name}" registered outside a screen's setup; it will not run`);
+    return;
+  }
   const list = page.hooks[name] as PageHooks[K][number][];
   list.push(fn);
-  if (getCurrentInstance()) {
-    onBeforeUnmount(() => {
-      const at = list.indexOf(fn);
-      if (at >= 0) list.splice(at, 1);
-    });
-  }
+  onBeforeUnmount(() => {
+    const at = list.indexOf(fn);
+    if (at >= 0) list.splice(at, 1);
+  });
 }
 
 export const onLoad = (fn: PageHooks['load'][number]) => register('load', fn);

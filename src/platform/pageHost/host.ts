@@ -46,13 +46,19 @@ function emptyHooks(): PageHooks {
 
 export const DEFAULT_REACH_BOTTOM = 50;
 
-/** Runs every handler, so one that throws does not keep the others from their event. */
-export function callHooks<A extends unknown[]>(list: ((...args: A) => void)[], ...args: A): void {
+/** Where every failed page hook ends, whether it threw or its promise was rejected. */
+export function reportHookError(err: unknown): void {
+  console.error(err);
+}
+
+/** Runs every handler, so one that fails does not keep the others from their event. */
+export function callHooks<A extends unknown[]>(list: ((...args: A) => unknown)[], ...args: A): void {
   for (const fn of [...list]) {
     try {
-      fn(...args);
+      const result = fn(...args);
+      if (result instanceof Promise) result.catch(reportHookError);
     } catch (err) {
-      console.error(err);
+      reportHookError(err);
     }
   }
 }

@@ -110,16 +110,19 @@ export interface TitleButtonTapEvent {
   index: number;
 }
 
+/** A screen's handler may be async; its rejection is reported like a throw. */
+type Hook<A extends unknown[] = []> = (...args: A) => unknown;
+
 export interface PageHooks {
-  load: ((query: Query) => void)[];
-  show: (() => void)[];
-  hide: (() => void)[];
-  ready: (() => void)[];
-  unload: (() => void)[];
-  pullDownRefresh: (() => void)[];
-  reachBottom: (() => void)[];
-  pageScroll: ((e: PageScrollEvent) => void)[];
-  navigationBarButtonTap: ((e: TitleButtonTapEvent) => void)[];
+  load: Hook<[query: Query]>[];
+  show: Hook[];
+  hide: Hook[];
+  ready: Hook[];
+  unload: Hook[];
+  pullDownRefresh: Hook[];
+  reachBottom: Hook[];
+  pageScroll: Hook<[e: PageScrollEvent]>[];
+  navigationBarButtonTap: Hook<[e: TitleButtonTapEvent]>[];
 }
 
 /** What getCurrentPages() and prePage() hand out for a screen. */

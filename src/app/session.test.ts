@@ -11,6 +11,7 @@ vi.mock('@/platform/ui', () => ui);
 vi.mock('@/platform/pageHost', () => ({ ...host, prePage: vi.fn() }));
 
 const { useUserStore } = await import('./userStore');
+const { logOut } = await import('./session');
 const { TransportError } = await import('@/platform/http');
 
 const data = new Map<string, string>();
@@ -51,13 +52,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('logout', () => {
+describe('logOut', () => {
   it('ends the session on the backend with the token it held, and logs out here before any answer', async () => {
     const store = useUserStore();
     store.login({ nickname: 'a', authToken: 'up-1' }, 'tok-1');
     const call = heldRequest();
 
-    store.logout();
+    logOut();
     expect(store.$state).toMatchObject({ hasLogin: false, userInfo: '', token: null });
     await flushStorage();
     expect(data.has('userInfo')).toBe(false);
@@ -80,7 +81,7 @@ describe('logout', () => {
     const store = useUserStore();
     store.login({ nickname: 'a' }, 'old');
     const call = heldRequest();
-    store.logout();
+    logOut();
     store.login({ nickname: 'b' }, 'new');
 
     await call.settle(outcome);
@@ -95,7 +96,7 @@ describe('logout', () => {
     const store = useUserStore();
     store.login({ nickname: 'a' }, 'tok');
     store.expire();
-    store.logout();
+    logOut();
     expect(http.request).not.toHaveBeenCalled();
     expect(store.$state).toMatchObject({ hasLogin: false, token: null });
   });
