@@ -1,6 +1,6 @@
 // The phone shells' declarations. A permission, a usage text or a queried app is a decision: adding one
 // means changing the lists below as well.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -47,6 +47,37 @@ function plistValue(name: string): string | string[] | undefined {
   return match[1].startsWith('<array>') ? strings : strings[0];
 }
 
+/**
+ * The permission aliases the app gets asked for on Android: by a plugin method it calls (the contact picker
+ * asks before it opens) or by src/platform/permissions.ts. A permission of an alias that the manifest lacks
+ * makes Android refuse the whole request.
+ */
+const REQUESTED_ALIASES: [pkg: string, alias: string][] = [
+  ['@capacitor-community/contacts', 'contacts'],
+  ['@capacitor-community/media', 'publicStorage13Plus'],
+  ['@capawesome/capacitor-file-picker', 'readExternalStorage'],
+  ['@capacitor/camera', 'photos'],
+];
+
+/** Each alias of a plugin's Android side with its permissions, read from the `@Permission` annotations. */
+function aliasPermissions(pkg: string): Map<string, string[]> {
+  const dir = join(root, 'node_modules', pkg, 'android', 'src', 'main', 'java');
+  const source = readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.java'))
+    .map((file) => readFileSync(join(dir, file), 'utf8'))
+    .join('\n');
+  const constant = (name: string) => new RegExp(`static final String ${name.split('.').pop()} = "([^"]+)"`).exec(source)?.[1] ?? name;
+  const aliases = new Map<string, string[]>();
+  for (const [, body] of source.matchAll(/@Permission\(([^)]*)\)/g)) {
+    const alias = /alias\s*=\s*("([^"]+)"|[\w.]+)/.exec(body);
+    if (!alias) continue;
+    const strings = /strings\s*=\s*\{([^}]*)\}/.exec(body)?.[1] ?? '';
+    const names = [...strings.matchAll(/Manifest\.permission\.(\w+)/g)].map(([, name]) => `android.permission.${name}`);
+    aliases.set(alias[2] ?? constant(alias[1]), names);
+  }
+  return aliases;
+}
+
 describe('Android manifest', () => {
   it('declares exactly the permissions the services use, storage only up to Android 12', () => {
     expect(Object.fromEntries(permissions(manifest))).toEqual({
@@ -58,7 +89,15 @@ describe('Android manifest', () => {
       'android.permission.WRITE_EXTERNAL_STORAGE': '32',
       'android.permission.REQUEST_INSTALL_PACKAGES': '', // the app update
       'android.permission.READ_CONTACTS': '', // the address form's contact picker
+      'android.permission.WRITE_CONTACTS': '', // the same plugin asks for both at once
     });
+  });
+
+  it.each(REQUESTED_ALIASES)('declares every permission of %s\'s "%s" alias, which the app asks for', (pkg, alias) => {
+    const wanted = aliasPermissions(pkg).get(alias);
+    expect(wanted, `no alias "${alias}" in ${pkg}`).toBeDefined();
+    const declared = [...permissions(manifest).keys()];
+    expect((wanted ?? []).filter((name) => !declared.includes(name))).toEqual([]);
   });
 
   it('lets no plugin bring a permission the app has not chosen', () => {
@@ -83,9 +122,10 @@ describe('Android manifest', () => {
 });
 
 describe('iOS Info.plist', () => {
-  it('asks only for the album and the contacts, with a Chinese reason', () => {
+  // the camera: a web view's picture field offers to take a photo, and iOS ends an app that has no reason for it
+  it('asks only for the album, the contacts and the camera, with a Chinese reason', () => {
     const usages = [...plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>/g)].map(([, key]) => key);
-    expect(usages.sort()).toEqual(['NSContactsUsageDescription', 'NSPhotoLibraryAddUsageDescription', 'NSPhotoLibraryUsageDescription']);
+    expect(usages.sort()).toEqual(['NSCameraUsageDescription', 'NSContactsUsageDescription', 'NSPhotoLibraryAddUsageDescription', 'NSPhotoLibraryUsageDescription']);
     for (const key of usages) expect(plistValue(key)).toMatch(/[\u4e00-\u9fff]{4}/);
   });
 
