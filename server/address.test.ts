@@ -4,25 +4,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AddressRecord } from '../src/api';
 import { buildServer } from './app';
 import { splitRegion } from './routes/address';
-import { signIn as signInAs } from './testLogin';
+import { caller, signIn as signInAs, type TestUser as User } from './testLogin';
 
 let app: FastifyInstance;
-
-interface User {
-  id: number;
-  token: string;
-}
 let alice: User;
 let bob: User;
 
 const signIn = (phone: string): Promise<User> => signInAs(app, phone);
-
-type Answer<T = unknown> = { code: number; message: string; data?: T };
-
-async function call<T = unknown>(user: User | null, method: 'GET' | 'POST', url: string, payload?: Record<string, unknown>): Promise<Answer<T>> {
-  const res = await app.inject({ method, url, payload, headers: user ? { authorization: user.token } : {} });
-  return res.json() as Answer<T>;
-}
+const call = caller(() => app);
 
 const HOME = { name: '张三', phoneNumber: '13800138000', addrNum: '浙江省 杭州市 西湖区', detailAddress: '文三路 100 号', defaultStatus: '0', type: 0 };
 
@@ -100,6 +89,7 @@ describe('address book', () => {
   it.each([
     ['"+86 138 0013 8000"', { phoneNumber: '+86 138 0013 8000' }, { phoneNumber: '13800138000' }],
     ['"86-138-0013-8000"', { phoneNumber: '86-138-0013-8000' }, { phoneNumber: '13800138000' }],
+    ['0086 and full-width dashes, as the app cleans them', { phoneNumber: '0086 138\uff0d0013\u20148000' }, { phoneNumber: '13800138000' }],
     ['a number as a number', { phoneNumber: 13800138000 }, { phoneNumber: '13800138000' }],
     ['the lowest mobile prefix, 13', { phoneNumber: '13000000000' }, { phoneNumber: '13000000000' }],
     ['the highest mobile prefix, 19', { phoneNumber: '+86 199-9999-9999' }, { phoneNumber: '19999999999' }],

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from './db';
 import { fail } from './envelope';
+import { DAY_MS } from './rules/clock';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -13,7 +14,7 @@ declare module 'fastify' {
 export const LOGIN_EXPIRED = '登录已过期，请重新登录';
 
 /** A fresh credential: 32 random bytes, URL-safe. */
-export function newToken(): string {
+function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
@@ -25,7 +26,7 @@ export function hashToken(token: string): string {
 export type Guard = (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined>;
 
 /** A session ends after this long without use. */
-export const SESSION_IDLE_MS = 30 * 24 * 3600_000;
+export const SESSION_IDLE_MS = 30 * DAY_MS;
 /** Live sessions per user; a new login ends the one unused the longest beyond this. */
 export const MAX_SESSIONS = 10;
 /** The last use is written at most this often per session, so a polling screen does not write on every call. */

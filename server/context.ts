@@ -15,14 +15,3 @@ export interface ServerContext {
   /** Origins besides the server's own that may frame the cashier and the web build (the phone shells' web views). */
   frameAncestors: readonly string[];
 }
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A value the client sent as text or as a number, read as trimmed text ('' for anything else). */
-export function looseText(value: unknown): string {
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}

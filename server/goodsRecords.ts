@@ -1,15 +1,11 @@
 import type { GoodsDetail, GoodsItem } from '../src/api';
 import type { Database } from './db';
-import { DAY_MS, type GoodsSeed } from './db/homeSeed';
+import type { GoodsSeed } from './db/goodsSeed';
 import { goodsGallery, goodsPictureUrl } from './pictures';
+import { DAY_MS } from './rules/clock';
+import { milliText, milliYuan } from './rules/money';
 
 // Marketplace goods as the answers carry them, built from stored rows.
-
-/** Yuan from 1/1000 yuan, with two decimals: "59.90", "10.45". */
-export function yuanText(milli: number): string {
-  const fen = Math.floor(milli / 10);
-  return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
-}
 
 /** The stored columns a list record is built from. */
 export type GoodsRow = Omit<GoodsSeed, 'kind' | 'cid' | 'label' | 'listed_at' | 'popularity' | 'desc_html'>;
@@ -21,7 +17,7 @@ export const GOODS_COLUMNS =
 export const GOODS_DETAIL_COLUMNS = `${GOODS_COLUMNS}, desc_html`;
 
 /** "//host:port" of an origin: coupon links travel without a scheme, as the marketplace sends them. */
-export const schemeless = (origin: string): string => origin.replace(/^[a-z][a-z0-9+.-]*:/i, '');
+const schemeless = (origin: string): string => origin.replace(/^[a-z][a-z0-9+.-]*:/i, '');
 
 /** The main picture of a stored item. */
 export const goodsPictureFor = (row: Pick<GoodsRow, 'pic' | 'variant'>, origin: string): string => goodsPictureUrl(origin, row.pic, row.variant);
@@ -35,7 +31,7 @@ const monthSales = (volume: number): number => Math.floor(volume / 6) + (volume 
  */
 export function goodsItem(row: GoodsRow, origin: string, today: number): GoodsItem {
   const asText = row.text_amounts === 1;
-  const amount = (milli: number): number | string => (asText ? yuanText(milli) : Math.round(milli / 10) / 100);
+  const amount = (milli: number): number | string => (asText ? milliText(milli) : milliYuan(milli));
   const count = (n: number): number | string => (asText ? String(n) : n);
   const coupon = row.coupon_milli > 0;
   return {

@@ -1,27 +1,21 @@
 // @vitest-environment node
 import { mkdtempSync, rmSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AppVersions, Banner, BannerLists, Category, GoodsItem, GoodsRows, HomeMenuEntry, Notice } from '../src/api';
+import type { AppVersions, Banner, BannerLists, Category, HomeMenuEntry, Notice } from '../src/api';
 import BetterSqlite3 from 'better-sqlite3';
 import sharp from 'sharp';
 import { buildServer } from './app';
-import { CATEGORIES, repeatsWords } from './db/homeSeed';
 import { migrations } from './db/schema';
-import { GOODS_DETAIL_COLUMNS, goodsDetail, type GoodsDetailRow } from './goodsRecords';
-import { pictureDrawing, pictureStore } from './pictures';
+import { homeReads, NOW, ORIGIN } from './testHome';
 
-const NOW = Date.UTC(2026, 11, 20, 2, 0, 0);
-const HOST = 'shop.test:5173';
-const ORIGIN = `http://${HOST}`;
 const ROUTES = ['/pages/vip/vip', '/pages/privilege/privilege', '/pages/index/officialNotice', '/pages/coupons/coupons', '/pages/sign/sign'];
+const tmp = mkdtempSync(join(tmpdir(), 'vozid-home-'));
 
 let app: FastifyInstance;
 let quiet: FastifyInstance;
-const tmp = mkdtempSync(join(tmpdir(), 'vozid-home-'));
 
 beforeAll(async () => {
   app = await buildServer({ now: () => NOW, publicOrigin: ORIGIN });
@@ -32,42 +26,7 @@ afterAll(async () => {
   rmSync(tmp, { recursive: true, force: true });
 });
 
-async function answer(url: string, server = app) {
-  const res = await server.inject({ url, headers: { host: HOST } });
-  expect(res.statusCode).toBe(200);
-  return res.json() as { code: number; message: string; data?: unknown };
-}
-
-async function data<T>(url: string, server = app): Promise<T> {
-  const body = await answer(url, server);
-  expect(body.code).toBe(200);
-  return body.data as T;
-}
-
-/** Every page of a goods call, pageSize 50, until a short page. */
-async function allPages(url: string): Promise<GoodsItem[]> {
-  const items: GoodsItem[] = [];
-  for (let page = 1; page < 50; page++) {
-    const rows = await data<GoodsItem[]>(`${url}&pageSize=50&pageId=${page}`);
-    items.push(...rows);
-    if (rows.length < 50) break;
-  }
-  return items;
-}
-
-const milli = (v: unknown): number => Math.round(Number(v) * 1000);
-const afterCoupon = (g: GoodsItem): number => milli(g.zk_final_price) - milli(g.coupon_amount);
-const ids = (list: GoodsItem[]): string[] => list.map((g) => String(g.item_id));
-
-/** A picture address of ours must resolve to a JPEG or PNG of the type its name says. */
-async function expectPicture(address: string | undefined): Promise<void> {
-  expect(address?.startsWith(`${ORIGIN}/img/`)).toBe(true);
-  const url = new URL(address!);
-  expect(url.search).toMatch(/^\?v=[0-9a-f]{8}$/);
-  const res = await app.inject(url.pathname + url.search);
-  expect(res.statusCode).toBe(200);
-  expect(res.headers['content-type']).toBe(url.pathname.endsWith('.png') ? 'image/png' : 'image/jpeg');
-}
+const { data, expectPicture } = homeReads(() => app);
 
 describe('categories and prompts', () => {
   it('lists at least 8 top categories, each with a picture on the caller’s origin', async () => {
@@ -162,159 +121,6 @@ describe('banners and menu', () => {
   }
 });
 
-describe('goods', () => {
-  it('fills both rows of the home feed', async () => {
-    const rows = await data<Required<GoodsRows>>('/index/appV2/getMQD?type=1');
-    expect(rows.tttm).toHaveLength(8);
-    expect(rows.tqg).toHaveLength(10);
-    rows.tttm!.forEach((g) => expect(Number(g.coupon_amount)).toBeGreaterThan(0));
-    const volumes = rows.tqg!.map((g) => Number(g.volume));
-    expect(volumes).toEqual([...volumes].sort((a, b) => b - a));
-  });
-
-  it('pages each kind without overlaps down to a short last page, with over 300 goods in all', async () => {
-    const seen = new Map<number, string[]>();
-    for (const type of [1, 2, 3]) {
-      const pages: GoodsItem[][] = [];
-      for (let page = 1; page < 40; page++) {
-        const rows = await data<GoodsItem[]>(`/index/appV2/getGoodThing?deviceType=OAID&deviceValue=x&pageId=${page}&pageSize=10&type=${type}`);
-        pages.push(rows);
-        if (rows.length < 10) break;
-      }
-      const kindIds = pages.flat().map((g) => String(g.item_id));
-      expect(new Set(kindIds).size).toBe(kindIds.length);
-      expect(pages.slice(0, -1).every((p) => p.length === 10)).toBe(true);
-      expect(pages.at(-1)!.length).toBeLessThan(10);
-      seen.set(type, kindIds);
-    }
-    const all = [...seen.values()].flat();
-    expect(all.length).toBeGreaterThanOrEqual(300);
-    expect(new Set(all).size).toBe(all.length); // the kinds do not share goods
-    expect(seen.get(2)!.length).toBeGreaterThan(10);
-  });
-
-  it.each([
-    ['type=9', 0],
-    ['type=abc', 0],
-    ['type=3&pageSize=500', 50],
-    ['type=3&pageSize=abc&pageId=abc', 10],
-    ['type=3&pageSize=0', 1],
-    ['type=3', 10],
-  ])('getGoodThing?%s gives %i goods', async (query, count) => {
-    expect(await data<GoodsItem[]>(`/index/appV2/getGoodThing?${query}`)).toHaveLength(count);
-  });
-
-  it('sends coupon goods as the marketplace does: loose amounts, coupons below the price, times around now', async () => {
-    const goods = (await Promise.all([1, 2, 3].map((t) => data<GoodsItem[]>(`/index/appV2/getGoodThing?type=${t}&pageSize=50`)))).flat();
-    const share = (test: (g: GoodsItem) => boolean) => goods.filter(test).length / goods.length;
-    expect(share((g) => typeof g.zk_final_price === 'string')).toBeGreaterThan(0.3);
-    expect(share((g) => typeof g.zk_final_price === 'number')).toBeGreaterThan(0.3);
-    expect(share((g) => Number(g.coupon_amount) === 0)).toBeGreaterThan(0.05);
-    expect(share((g) => Number(g.coupon_amount) === 0)).toBeLessThan(0.3);
-    for (const g of goods) {
-      expect(String(g.item_id)).toMatch(/^\d{12}$/);
-      expect(g.pict_url).toMatch(new RegExp(`^${ORIGIN}/img/goods/[a-z]+-[0-2]\\.jpg\\?v=[0-9a-f]{8}$`));
-      for (const amount of [g.zk_final_price, g.reserve_price, g.coupon_amount, g.actualPrice, g.couponPrice]) {
-        expect(String(amount)).toMatch(/^\d+(\.\d{1,2})?$/);
-      }
-      expect(afterCoupon(g)).toBeGreaterThan(0);
-      expect(milli(g.actualPrice)).toBe(afterCoupon(g));
-      expect(milli(g.reserve_price)).toBeGreaterThan(milli(g.zk_final_price));
-      expect(g.coupon_share_url).toMatch(new RegExp(`^//${HOST}/coupon/edetail\\?.*id=${g.item_id}`));
-      expect([0, 1]).toContain(g.shopType);
-      expect(g.shop_title).toBeTruthy();
-      expect([g.nick, g.shopName]).toEqual([g.shop_title, g.shop_title]);
-      expect(g.provcity).toBeTruthy();
-      expect(Number(g.tk_total_sales)).toBe(Number(g.volume));
-      expect(Number(g.monthSales)).toBeLessThanOrEqual(Number(g.volume));
-      expect(g.title?.startsWith(g.short_title!.slice(0, 2))).toBe(true);
-      if (Number(g.coupon_amount) > 0) {
-        expect(Number(g.coupon_start_time)).toBeLessThan(NOW);
-        expect(Number(g.coupon_end_time)).toBeGreaterThan(NOW);
-      }
-    }
-  });
-
-  it('seeds the same goods on every fresh database', async () => {
-    const all = (server: FastifyInstance) => server.db.prepare('SELECT * FROM goods ORDER BY item_id').all();
-    expect(all(quiet)).toEqual(all(app));
-    const url = '/index/appV2/getGoodThing?type=1&pageSize=20';
-    expect(await data(url, quiet)).toEqual(await data(url));
-  });
-
-  it('writes titles without doubled words', () => {
-    const titles = app.db.prepare<[], { title: string }>('SELECT title FROM goods').all().map((r) => r.title);
-    expect(titles.filter(repeatsWords)).toEqual([]);
-    expect(new Set(titles).size).toBeGreaterThan(titles.length * 0.9);
-    // the check itself: overlapping brand and prefix, a word said twice, and titles that are fine
-    expect(['暖宝宝宝儿童保温水杯', '贝芽宝宝宝宝纯棉连体衣', '素衣阁加厚羽绒服女秋冬加厚'].map(repeatsWords)).toEqual([true, true, true]);
-    expect(['声悦20000毫安充电宝学生党', '贝芽宝宝纯棉连体衣'].map(repeatsWords)).toEqual([false, false]);
-  });
-
-  let everyItem: Promise<GoodsItem[]> | undefined;
-  it.each([
-    ['双肩包', 'backpack'],
-    ['小白鞋', 'sneaker'],
-    ['瑜伽垫', 'yogamat'],
-    ['保温杯', 'flask'],
-    ['连衣裙', 'dress'],
-    ['坚果', 'nuts'],
-    ['篮球', 'basketball'],
-  ])('pictures a %s as its own drawing (%s)', async (noun, kind) => {
-    everyItem ??= Promise.all([1, 2, 3].map((t) => allPages(`/index/appV2/getGoodThing?type=${t}`))).then((kinds) => kinds.flat());
-    const goods = await everyItem;
-    const named = goods.filter((g) => g.title?.includes(noun));
-    expect(named.length).toBeGreaterThan(0);
-    for (const g of named) expect(new URL(g.pict_url!).pathname).toMatch(new RegExp(`^/img/goods/${kind}-[0-2]\\.jpg$`));
-  });
-
-  it('builds the detail record: four carousel pictures of the item and its description', async () => {
-    const rows = app.db.prepare<[], GoodsDetailRow>(`SELECT ${GOODS_DETAIL_COLUMNS} FROM goods ORDER BY item_id`).all();
-    const details = rows.map((r) => goodsDetail(r, ORIGIN, NOW));
-    const empty = details.filter((d) => d.desc === '').length;
-    expect(empty).toBeGreaterThan(0);
-    expect(empty).toBeLessThan(details.length * 0.3);
-    const first = details.find((d) => d.desc)!;
-    expect(first.desc).toMatch(/^<p><b>.+<\/b>.+<\/p><ul>(<li>[^<]+<\/li>){3}<\/ul>/);
-    expect(first.small_img).toHaveLength(4);
-    expect(first.small_img![0]).toBe(first.pict_url);
-    expect(new Set(first.small_img).size).toBe(4);
-    for (const address of first.small_img!) await expectPicture(address);
-  });
-
-  type Row = { item_id: string; popularity: number; listed_at: number };
-  const rowsById = (): Map<string, Row> =>
-    new Map(app.db.prepare<[], Row>('SELECT item_id, popularity, listed_at FROM goods').all().map((r) => [r.item_id, r]));
-
-  it('lists exactly the goods of the asked categories', async () => {
-    const expected = app.db.prepare<[], { item_id: string }>('SELECT item_id FROM goods WHERE cid IN (4, 6)').all();
-    const listed = await allPages('/index/appV2/getGoodsList?cids=4,6&sort=0');
-    expect(ids(listed).sort()).toEqual(expected.map((r) => r.item_id).sort());
-    expect(await data('/index/appV2/getGoodsList?cids=&sort=0')).toEqual([]);
-    expect(await data('/index/appV2/getGoodsList?cids=999')).toEqual([]);
-  });
-
-  it.each([
-    ['0', 'popularity', -1, (g: GoodsItem, r: Row) => r.popularity],
-    ['1', 'listing time', -1, (_g: GoodsItem, r: Row) => r.listed_at],
-    ['2', 'sales', -1, (g: GoodsItem) => Number(g.volume)],
-    ['5', 'price after coupon', -1, afterCoupon],
-    ['6', 'price after coupon', 1, afterCoupon],
-    ['', 'popularity', -1, (g: GoodsItem, r: Row) => r.popularity],
-    ['7', 'popularity', -1, (g: GoodsItem, r: Row) => r.popularity],
-  ] as const)('sort %j orders by %s (direction %i), ties by item id', async (sort, _name, direction, key) => {
-    const rows = rowsById();
-    const listed = await allPages(`/index/appV2/getGoodsList?cids=4&sort=${sort}`);
-    expect(listed.length).toBeGreaterThan(50); // two pages
-    const keys = listed.map((g) => key(g, rows.get(String(g.item_id))!));
-    for (let i = 1; i < listed.length; i++) {
-      const step = (keys[i] - keys[i - 1]) * direction;
-      expect(step).toBeGreaterThanOrEqual(0);
-      if (step === 0) expect(String(listed[i].item_id) > String(listed[i - 1].item_id)).toBe(true);
-    }
-  });
-});
-
 describe('notices', () => {
   it('pages 45 notices by offset, newest first, without repeats', async () => {
     const pages = await Promise.all([0, 20, 40].map((offset) => data<Notice[]>(`/index/appV2/getMessageList?limit=20&offset=${offset}`)));
@@ -339,84 +145,6 @@ describe('notices', () => {
   ])('reads getMessageList?%s as %i from %i', async (query, count, from) => {
     const all = await data<Notice[]>('/index/appV2/getMessageList?limit=50&offset=0');
     expect(await data(`/index/appV2/getMessageList?${query}`)).toEqual(all.slice(from, from + count));
-  });
-});
-
-describe('pictures and the release package', () => {
-  it.each([
-    ['a goods photo', '/img/goods/backpack-1.jpg', 'jpeg', 400, 400, 10_000, 40_000],
-    ['a close-up', '/img/goods/flask-0-1.jpg', 'jpeg', 400, 400, 10_000, 40_000],
-    ['a top banner', '/img/banner/top-1.jpg', 'jpeg', 750, 300, 18_000, 40_000],
-    ['a banner card', '/img/banner/card-3.jpg', 'jpeg', 345, 180, 4_000, 20_000],
-    ['the start-up offer', '/img/redirect.jpg', 'jpeg', 600, 600, 15_000, 60_000],
-    ['a category icon', '/img/cat/1.png', 'png', 120, 120, 500, 8_000],
-    ['a menu icon', '/img/home-menu/12.png', 'png', 96, 96, 500, 8_000],
-  ])('renders %s as a %s of its size and a realistic weight, the same every time', async (_what, url, format, width, height, least, most) => {
-    const [a, b] = await Promise.all([app.inject(url), quiet.inject(url)]);
-    expect(a.statusCode).toBe(200);
-    expect(a.headers['content-type']).toBe(`image/${format}`);
-    expect(a.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    const meta = await sharp(a.rawPayload).metadata();
-    expect([meta.format, meta.width, meta.height]).toEqual([format, width, height]);
-    expect(a.rawPayload.length).toBeGreaterThan(least);
-    expect(a.rawPayload.length).toBeLessThan(most);
-    expect(a.rawPayload.equals(b.rawPayload)).toBe(true);
-  });
-
-  it('draws every product line differently, and each colour variant differently', () => {
-    const svg = (name: string) => pictureDrawing(`goods/${name}.jpg`)!.svg;
-    const lines = CATEGORIES.flatMap((c) => c.lines.map((l) => l.pic));
-    expect(new Set(lines).size).toBe(lines.length);
-    expect(new Set(lines.map((k) => svg(`${k}-0`))).size).toBe(lines.length);
-    expect(new Set(['0', '1', '2', '0-1', '0-2'].map((v) => svg(`pillow-${v}`))).size).toBe(5);
-  });
-
-  it('keeps rendered pictures on disk, shares one render between concurrent asks, and redraws a changed drawing', async () => {
-    const dir = join(tmp, 'pictures');
-    const drawing = pictureDrawing('cat/3.png')!;
-    const store = pictureStore(dir);
-    const [a, b] = [store.get(drawing), store.get(drawing)];
-    expect(a).toBe(b);
-    const file = join(dir, `${store.key(drawing)}.png`);
-    const drawn = await a;
-    expect((await readFile(file)).equals(drawn)).toBe(true);
-
-    // a second server finds the file: what is on disk is what it sends
-    await writeFile(file, 'kept');
-    expect((await pictureStore(dir).get(drawing)).toString()).toBe('kept');
-    const changed = { ...drawing, svg: drawing.svg.replace('</svg>', '<circle r="3"/></svg>') };
-    expect(store.key(changed)).not.toBe(store.key(drawing));
-    expect((await pictureStore(dir).get(changed)).subarray(1, 4).toString()).toBe('PNG');
-  });
-
-  it.each([
-    '/img/goods/12ab.jpg',
-    '/img/goods/backpack-3.jpg',
-    '/img/goods/backpack-1-0.jpg',
-    '/img/goods/backpack-1-3.jpg',
-    '/img/goods/backpack-1.png',
-    '/img/goods/nothing-1.jpg',
-    '/img/goods/..%2F1.jpg',
-    '/img/cat/99.png',
-    '/img/cat/a.png',
-    '/img/cat/1.jpg',
-    '/img/banner/Top-1.jpg',
-    '/img/banner/nope.jpg',
-    '/img/home-menu/0.png',
-    '/img/home-menu/13.png',
-    '/img/goods/backpack-1.svg',
-  ])('has no picture at %s', async (url) => {
-    expect((await app.inject(url)).statusCode).toBe(404);
-  });
-
-  it('serves the release package with its length, the same bytes each time', async () => {
-    const [a, b] = await Promise.all([app.inject('/download/vozid-1.3.6.apk'), quiet.inject('/download/vozid-1.3.6.apk')]);
-    expect(a.statusCode).toBe(200);
-    expect(a.headers['content-type']).toBe('application/vnd.android.package-archive');
-    expect(Number(a.headers['content-length'])).toBe(a.rawPayload.length);
-    expect(a.rawPayload.length).toBeGreaterThan(1_400_000);
-    expect(a.rawPayload.subarray(0, 4).toString('latin1')).toBe('PK\u0003\u0004');
-    expect(a.rawPayload.equals(b.rawPayload)).toBe(true);
   });
 });
 

@@ -5,27 +5,17 @@ import type { ConfirmOrder, MallProduct, MallProductDetail, OrderRecord } from '
 import { buildServer } from './app';
 import { STARTER_FAVOURITE } from './db/mallSeed';
 import { findOrder, markPaid } from './orders';
-import { pictureDrawing, renderPicture } from './pictures';
-import { signIn as signInAs } from './testLogin';
+import { pictureDrawing } from './pictures';
+import { renderPicture } from './pictureStore';
+import { caller, signIn as signInAs, type TestUser as User } from './testLogin';
 
 const ORIGIN = 'http://shop.test';
 let app: FastifyInstance;
-
-interface User {
-  id: number;
-  token: string;
-}
 let alice: User;
 let bob: User;
 
 const signIn = (phone: string): Promise<User> => signInAs(app, phone);
-
-type Answer<T = unknown> = { code: number; message: string; data?: T };
-
-async function call<T = unknown>(user: User | null, method: 'GET' | 'POST', url: string, payload?: Record<string, unknown>): Promise<Answer<T>> {
-  const res = await app.inject({ method, url, payload, headers: user ? { authorization: user.token } : {} });
-  return res.json() as Answer<T>;
-}
+const call = caller(() => app);
 
 type Listed = MallProduct & { categoryId: number | null; proTypeId: number; createTime: string };
 

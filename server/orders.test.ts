@@ -4,26 +4,17 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { OrderDetail, OrderRecord } from '../src/api';
 import { buildServer } from './app';
 import { createOrder, findOrder, markPaid, UNPAID_ORDER_TTL_MS } from './orders';
-import { signIn } from './testLogin';
+import { caller, signIn, type Answer, type TestUser as User } from './testLogin';
 
 const START = Date.UTC(2026, 11, 24, 2, 0, 0);
 const MINUTE = 60_000;
 let clock = START;
 let app: FastifyInstance;
 
-interface User {
-  id: number;
-  token: string;
-}
 let alice: User;
 let bob: User;
 
-type Answer<T = unknown> = { code: number; message: string; data?: T; content?: unknown };
-
-async function call<T = unknown>(user: User | null, method: 'GET' | 'POST', url: string, payload?: Record<string, unknown>): Promise<Answer<T>> {
-  const res = await app.inject({ method, url, payload, headers: user ? { authorization: user.token } : {} });
-  return res.json() as Answer<T>;
-}
+const call = caller(() => app);
 
 const list = (user: User, orderSearchType: unknown, pageIndex = 1, pageSize = 10) =>
   call<{ pages: number; records: OrderRecord[] }>(user, 'POST', '/index/app/order_list', { orderSearchType, pageIndex, pageSize });

@@ -1,5 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Database, Statement } from 'better-sqlite3';
+import { chinaClock } from './rules/clock';
+import { moneyText } from './rules/money';
 
 /** Order statuses as stored. */
 export const OrderStatus = {
@@ -85,47 +87,11 @@ export const RECHARGE_ORDER = 2;
 /** order_type of a mall order: neither recharged nor making anyone a member. */
 export const MALL_ORDER = 3;
 
-const MONEY = /^(\d{1,12})(?:\.(\d{0,2}))?$/;
-const CHINA_OFFSET_MS = 8 * 3600_000;
 /** Every column of an order row, for the routes that read them. */
 export const ORDER_COLUMNS = `id, out_trade_no, user_id, order_type, goods_name, goods_img, total_amount, pay_amount, status, created_at, paid_at,
   card_id, sku_id, recharge_type, recharge_account, recharge_money, coupon_amount, other_coupon, coupon_id, refund_amount, pay_kind, passwd, active_code, product_id`;
 
-/**
- * An amount as the two-decimal text orders keep: 19.9 and "19.9" both give "19.90".
- * Throws a RangeError for anything that is not a non-negative amount of at most two decimals.
- */
-export function moneyText(value: string | number): string {
-  const text = typeof value === 'number' ? String(value) : value.trim();
-  const match = MONEY.exec(text);
-  if (!match) throw new RangeError(`not an amount: ${text}`);
-  const whole = match[1].replace(/^0+(?=\d)/, '');
-  return `${whole}.${(match[2] ?? '').padEnd(2, '0')}`;
-}
-
-/** Two-decimal text of whole cents: 1990 gives "19.90". */
-export function centsText(cents: number): string {
-  if (!Number.isSafeInteger(cents) || cents < 0) throw new RangeError(`not an amount of cents: ${cents}`);
-  return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
-}
-
-/** Whole cents of an amount text: "19.9" gives 1990. */
-export function centsOf(value: string | number): number {
-  const [whole, fraction] = moneyText(value).split('.');
-  return Number(whole) * 100 + Number(fraction);
-}
-
-/** Wall-clock parts in China time, whatever the machine's zone: order numbers and gateway stamps read like local ones. */
-export function chinaClock(ms: number): { date: string; time: string } {
-  const d = new Date(ms + CHINA_OFFSET_MS);
-  const two = (n: number): string => String(n).padStart(2, '0');
-  return {
-    date: `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`,
-    time: `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`,
-  };
-}
-
-/** "20240301160000" + six random digits. */
+/** "20240301160000" (China time) + six random digits. */
 function newTradeNo(now: number): string {
   const { date, time } = chinaClock(now);
   return `${date}${time}`.replace(/\D/g, '') + String(randomInt(1_000_000)).padStart(6, '0');
@@ -266,7 +232,7 @@ const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const codeOf = (length: number): string => Array.from({ length }, () => CODE_CHARS[randomInt(CODE_CHARS.length)]).join('');
 
 /** A card number and an activation code as a card-code order delivers them. */
-export function newCardCodes(): { passwd: string; activeCode: string } {
+function newCardCodes(): { passwd: string; activeCode: string } {
   return { passwd: `VZ${String(randomInt(10 ** 12)).padStart(12, '0')}`, activeCode: `${codeOf(4)}-${codeOf(4)}-${codeOf(4)}` };
 }
 

@@ -2,9 +2,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app';
-import { MAX_SESSIONS, SESSION_IDLE_MS } from './auth';
-import { DAY_MS, chinaDayStart } from './db/homeSeed';
 import { SMS_PER_ADDRESS_PER_HOUR, SMS_PER_NUMBER_PER_DAY } from './routes/passport';
+import { chinaDayStart, DAY_MS } from './rules/clock';
+import { passportCalls, type LoginAnswer } from './testPassport';
 
 const START = Date.UTC(2024, 2, 1, 8, 0, 0);
 let clock = START;
@@ -18,50 +18,7 @@ afterAll(async () => {
   await app.close();
 });
 
-// Every test takes its own number, so codes and send times never leak between cases.
-let serial = 0;
-const freshPhone = (): string => `139${String(++serial).padStart(8, '0')}`;
-
-interface Answer {
-  code: number;
-  message: string;
-  data?: unknown;
-}
-interface LoginAnswer extends Answer {
-  data: { token: string; userinfo: Record<string, unknown> & { id: number; authToken: string } };
-}
-
-// Each number asks from an address of its own, so the limit per address shows only where a test wants it.
-const addressOf = (phone: string): string => `198.51.100.${Number(phone.slice(-2))}`;
-
-async function getCode(phone: string, remoteAddress = addressOf(phone)): Promise<Answer> {
-  const res = await app.inject({ method: 'GET', url: `/index/passport/get_code?phone=${encodeURIComponent(phone)}`, remoteAddress });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
-
-async function login(phone: unknown, code: unknown): Promise<Answer> {
-  const res = await app.inject({ method: 'POST', url: '/index/passport/login', payload: { phone, code } });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
-
-async function loginOk(phone: string): Promise<LoginAnswer['data']> {
-  expect(await getCode(phone)).toMatchObject({ code: 200 });
-  const answer = await login(phone, codes.get(phone));
-  expect(answer.code).toBe(200);
-  return (answer as LoginAnswer).data;
-}
-
-async function statistics(authorization?: string): Promise<Answer> {
-  const res = await app.inject({
-    method: 'GET',
-    url: '/index/app/order_statistics',
-    headers: authorization === undefined ? {} : { authorization },
-  });
-  expect(res.statusCode).toBe(200);
-  return res.json();
-}
+const { freshPhone, getCode, login, loginOk, statistics } = passportCalls(() => app, codes);
 
 describe('login round trip', () => {
   it('sends a code, logs in a new user and the token opens user-scoped paths', async () => {
@@ -206,7 +163,7 @@ describe('code rules', () => {
     expect(await login(freshPhone(), '123456')).toEqual({ code: 400, message: '验证码已失效，请重新获取' });
   });
 
-  it.each(['1381234123', '138123412345', '23812341234', '1381234123a', ' ', '+8613812341234'])(
+  it.each(['1381234123', '138123412345', '23812341234', '12345678901', '1381234123a', ' ', '+8613812341234'])(
     'refuses the phone %j',
     async (phone) => {
       expect(await getCode(phone)).toEqual({ code: 400, message: '请输入正确的手机号' });
@@ -221,106 +178,6 @@ describe('code rules', () => {
       expect(res.json()).toEqual({ code: 400, message: '请输入正确的手机号' });
     },
   );
-});
-
-describe('login token', () => {
-  let session: LoginAnswer['data'];
-  beforeAll(async () => {
-    session = await loginOk(freshPhone());
-  });
-
-  it.each<[string, () => string | undefined]>([
-    ['no header', () => undefined],
-    ['an empty header', () => ''],
-    ['an unknown token', () => 'f'.repeat(43)],
-    ['the token behind a scheme word', () => `Bearer ${session.token}`],
-    ['the authToken in place of the token', () => session.userinfo.authToken],
-  ])('answers 401 for %s', async (_label, header) => {
-    expect(await statistics(header())).toEqual({ code: 401, message: '登录已过期，请重新登录' });
-  });
-});
-
-/** Answers 401 for a dead authToken, else the upload's own refusal of a body without a file. */
-async function authTokenCode(authToken: string): Promise<number> {
-  const res = await app.inject({ method: 'POST', url: '/aliyun/oss/upload', headers: { authorization: authToken }, payload: {} });
-  return (res.json() as Answer).code;
-}
-
-async function logout(authorization?: string): Promise<Answer> {
-  const res = await app.inject({ method: 'POST', url: '/index/passport/logout', headers: authorization === undefined ? {} : { authorization } });
-  return res.json();
-}
-
-describe('session lifetime', () => {
-  it('ends a session after 30 days without use, each use of either credential moving the end on', async () => {
-    const session = await loginOk(freshPhone());
-    clock += SESSION_IDLE_MS - 1000;
-    expect((await statistics(session.token)).code).toBe(200);
-    clock += SESSION_IDLE_MS - 1000;
-    expect(await authTokenCode(session.userinfo.authToken)).toBe(400);
-    clock += SESSION_IDLE_MS - 1000;
-    expect((await statistics(session.token)).code).toBe(200);
-
-    clock += SESSION_IDLE_MS;
-    expect(await statistics(session.token)).toEqual({ code: 401, message: '登录已过期，请重新登录' });
-    expect(await authTokenCode(session.userinfo.authToken)).toBe(401);
-  });
-
-  it('writes the last use at most once a minute', async () => {
-    const session = await loginOk(freshPhone());
-    const lastUse = (): unknown =>
-      (app.db.prepare('SELECT last_used_at FROM sessions WHERE user_id = ?').get(session.userinfo.id) as { last_used_at: number }).last_used_at;
-    const loggedInAt = clock;
-    clock += 59_999;
-    await statistics(session.token);
-    expect(lastUse()).toBe(loggedInAt);
-    clock += 1;
-    await statistics(session.token);
-    expect(lastUse()).toBe(clock);
-  });
-
-  it(`keeps ${MAX_SESSIONS} sessions per user: a further login ends the one unused the longest`, async () => {
-    const phone = freshPhone();
-    const sessions: { token: string }[] = [];
-    for (let i = 0; i < MAX_SESSIONS; i++) {
-      clock += 60_000;
-      sessions.push(await loginOk(phone));
-    }
-    // The first is used again, so the second is now the longest unused.
-    clock += 60_000;
-    expect((await statistics(sessions[0].token)).code).toBe(200);
-    clock = chinaDayStart(clock) + DAY_MS;
-    sessions.push(await loginOk(phone));
-
-    expect((await statistics(sessions[1].token)).code).toBe(401);
-    for (const kept of [sessions[0], ...sessions.slice(2)]) expect((await statistics(kept.token)).code).toBe(200);
-  });
-});
-
-describe('logout', () => {
-  it('ends the session of its token, with its authToken, and no other session of the user', async () => {
-    const phone = freshPhone();
-    const leaving = await loginOk(phone);
-    clock += 60_000;
-    const staying = await loginOk(phone);
-
-    expect(await logout(leaving.token)).toEqual({ code: 200, message: '已退出登录', data: null });
-    expect((await statistics(leaving.token)).code).toBe(401);
-    expect(await authTokenCode(leaving.userinfo.authToken)).toBe(401);
-    expect((await statistics(staying.token)).code).toBe(200);
-    expect(await authTokenCode(staying.userinfo.authToken)).toBe(400);
-  });
-
-  it.each([
-    ['an ended session', 'ended'],
-    ['an unknown token', 'f'.repeat(43)],
-    ['no header', undefined],
-  ])('answers success for %s: the caller is logged out either way', async (_label, token) => {
-    const session = await loginOk(freshPhone());
-    await logout(session.token);
-    const sent = token === 'ended' ? session.token : token;
-    expect((await logout(sent)).code).toBe(200);
-  });
 });
 
 describe('code limits', () => {
@@ -371,22 +228,6 @@ describe('code on the console', () => {
       log.mockRestore();
       await server.close();
     }
-  });
-});
-
-describe('storage', () => {
-  it('keeps neither codes nor credentials in the clear', async () => {
-    const phone = freshPhone();
-    await getCode(phone);
-    const pending = codes.get(phone) as string;
-    const row = app.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone) as Record<string, unknown>;
-    expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/);
-    expect(JSON.stringify(row)).not.toContain(pending);
-
-    const session = await loginOk(freshPhone());
-    const stored = JSON.stringify(app.db.prepare('SELECT * FROM sessions').all());
-    expect(stored).not.toContain(session.token);
-    expect(stored).not.toContain(session.userinfo.authToken);
   });
 });
 

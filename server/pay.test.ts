@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
-import { createOrder, findOrder, markPaid, moneyText, type NewOrder, type OrderRow } from './orders';
+import { createOrder, findOrder, markPaid, type NewOrder, type OrderRow } from './orders';
 import { PAYMENT_LINK_TTL_MS, paymentLink, tradeMessage } from './routes/gateway';
+import { moneyText } from './rules/money';
 import { signIn } from './testLogin';
 
 const START = Date.UTC(2024, 2, 1, 8, 0, 0);

@@ -4,25 +4,16 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { findOrder, markPaid } from './orders';
-import { signIn } from './testLogin';
+import { callAs, caller, signIn, type Answer, type TestUser as User } from './testLogin';
 
 const START = Date.UTC(2026, 11, 24, 2, 0, 0);
 const clock = START;
 let app: FastifyInstance;
 
-interface User {
-  id: number;
-  token: string;
-}
 let alice: User;
 let bob: User;
 
-type Answer = { code: number; message: string; data?: unknown; content?: unknown };
-
-async function call(user: User | null, method: 'GET' | 'POST', url: string, payload?: Record<string, unknown>, server = app): Promise<Answer> {
-  const res = await server.inject({ method, url, payload, headers: user ? { authorization: user.token } : {} });
-  return res.json() as Answer;
-}
+const call = caller(() => app);
 
 const makeMember = (user: User): void => {
   app.db.prepare('UPDATE users SET is_vip = 1 WHERE id = ?').run(user.id);
@@ -218,12 +209,19 @@ describe('a recharge order', () => {
   it.each([
     ['ten digits', { accountNum: '1380013800' }, '请输入正确的手机号'],
     ['letters', { accountNum: '1380013800a' }, '请输入正确的手机号'],
+    ['eleven digits of no mobile number', { accountNum: '12345678901' }, '请输入正确的手机号'],
     ['no number', { accountNum: undefined }, '请输入正确的手机号'],
     ['a recharge type instead of an amount', { goodsId: 1100 }, '请选择充值金额'],
     ['an unknown amount', { goodsId: 42 }, '请选择充值金额'],
     ['no amount', { goodsId: undefined }, '请选择充值金额'],
   ])('refuses %s', async (_label, body, message) => {
     expect(await recharge(alice, { goodsId: 1101, ...body })).toMatchObject({ code: 400, message });
+  });
+
+  it('tops up the number as typed, kept without its blanks, dashes and country code', async () => {
+    const answer = await recharge(alice, { goodsId: 1101, accountNum: '+86 139-0013\u30009000' });
+    expect(answer).toMatchObject({ code: 200 });
+    expect(findOrder(app.db, (answer.data as { out_trade_no: string }).out_trade_no)?.recharge_account).toBe('13900139000');
   });
 
   it('refuses an unknown order type and a caller who is not logged in', async () => {
@@ -265,7 +263,7 @@ describe('pay_type 2', () => {
     const server = await buildServer({ demo: true, now: () => clock, onSmsCode: () => {}, publicOrigin: 'http://shop.test', payType2: true });
     try {
       const dave = await signIn(server, '13500000104');
-      const answer = await call(dave, 'POST', '/index/app/generate_order', { orderType: 1 }, server);
+      const answer = await callAs(server, dave, 'POST', '/index/app/generate_order', { orderType: 1 });
       expect(answer.data).toEqual({
         pay_type: 2,
         url: expect.stringMatching(/^http:\/\/shop\.test\/gateway\.do\?/) as unknown,

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
-import { looseText } from './context';
+import { looseText } from './rules/fields';
 import { ok } from './envelope';
 import { route } from './route';
 

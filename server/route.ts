@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Endpoints } from '../src/api';
 import type { Guard } from './auth';
-import { isRecord } from './context';
+import { isRecord } from './rules/fields';
 
 export type ContractKey = keyof Endpoints;
 

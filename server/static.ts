@@ -1,8 +1,11 @@
-import { relative, sep } from 'node:path';
+import { createHash } from 'node:crypto';
+import { readdir, readFile } from 'node:fs/promises';
+import { join, relative, sep } from 'node:path';
 import { Readable, pipeline } from 'node:stream';
 import { createGzip, gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { pageFile } from './html';
 
 const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json|xml)|image\/svg\+xml)/;
 const MIN_GZIP_BYTES = 1024;
@@ -50,7 +53,7 @@ export function frameGuard(extraAncestors: readonly string[] = []): { policy: st
 }
 
 /** What the web build's web view may frame when no list is set: any web page, never data:, blob: or script addresses. */
-export const DEFAULT_FRAME_SOURCES: readonly string[] = ['http:', 'https:'];
+const DEFAULT_FRAME_SOURCES: readonly string[] = ['http:', 'https:'];
 
 /**
  * The policy of the web build's documents: scripts only from our own files (no inline or injected script
@@ -58,7 +61,7 @@ export const DEFAULT_FRAME_SOURCES: readonly string[] = ['http:', 'https:'];
  * of web pages the web view may open, and framing as `frameGuard` allows. Styles and pictures stay open:
  * the screens set inline styles and the backend's pictures come from anywhere.
  */
-export function appPolicy(extraAncestors: readonly string[] = [], frameSources: readonly string[] = DEFAULT_FRAME_SOURCES): string {
+function appPolicy(extraAncestors: readonly string[] = [], frameSources: readonly string[] = DEFAULT_FRAME_SOURCES): string {
   return [
     "script-src 'self'",
     "object-src 'none'",
@@ -69,7 +72,7 @@ export function appPolicy(extraAncestors: readonly string[] = [], frameSources: 
 }
 
 export interface StaticRoots {
-  /** Hosted HTML pages, served under /pay/. */
+  /** Hosted pages and their script, served under /pay/. */
   pagesRoot: string;
   /** The built web app, served at '/'. */
   webRoot?: string;
@@ -82,12 +85,25 @@ export interface StaticRoots {
 export async function registerStatic(app: FastifyInstance, roots: StaticRoots): Promise<void> {
   const frame = frameGuard(roots.frameAncestors);
   const documentPolicy = appPolicy(roots.frameAncestors, roots.frameSources);
+
+  // No frame guard on the hosted pages: the app's web page host that shows them may be of any origin.
+  // A page file holds only its own parts: it is served whole, made once at start, and never as written.
+  const isPage = (name: string): boolean => /\.html$/i.test(name);
+  for (const name of (await readdir(roots.pagesRoot)).filter(isPage)) {
+    const html = pageFile(await readFile(join(roots.pagesRoot, name), 'utf8'));
+    const etag = `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`;
+    app.get(`/pay/${name}`, async (request, reply) => {
+      reply.header('cache-control', 'no-cache').header('etag', etag);
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+      return reply.header('content-type', 'text/html; charset=utf-8').send(html);
+    });
+  }
   await app.register(fastifyStatic, {
     root: roots.pagesRoot,
     prefix: '/pay/',
     index: false,
     cacheControl: false,
-    // No frame guard here: these pages are shown in the app's web page host, which may be of any origin.
+    allowedPath: (path) => !isPage(path),
     setHeaders: (reply) => {
       reply.header('cache-control', 'no-cache');
     },

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { CardIcon } from '../pictures';
+import type { CardIcon } from '../drawings/icons';
 
 // The privilege cards of the categories tab. Ids are fixed: orders and the selling screens name cards by them.
 

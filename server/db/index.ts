@@ -1,8 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from 'better-sqlite3';
 import { migrations } from './schema';
-import { seedHome } from './homeSeed';
-import { seed } from './seed';
+import { seed, seedHome } from './seed';
 
 export type { Database } from 'better-sqlite3';
 

@@ -1,7 +1,10 @@
 import type { Database } from 'better-sqlite3';
 import type { GoodsPicture } from '../goodsDrawings';
 import { CARD_CATEGORIES } from './catalogueSeed';
-import { between, DAY_MS, ORIGIN_TOKEN, prng } from './homeSeed';
+import { DAY_MS } from '../rules/clock';
+import { yuanCents } from '../rules/money';
+import { ORIGIN_TOKEN } from '../rules/origin';
+import { between, prng } from './seedKit';
 
 // The app's own mall: what each privilege card sold through the product list offers, and a few goods of the
 // mall's own. Ids are fixed (card × 100 + place for a card's products), so favourites and orders keep naming
@@ -183,7 +186,7 @@ export interface MallProductDef {
 
 const cardsById = new Map(CARD_CATEGORIES.flatMap((c) => c.cards.map((card) => [card.id, { card, category: c.id }] as const)));
 
-export const MALL_PRODUCTS: readonly MallProductDef[] = [
+const MALL_PRODUCTS: readonly MallProductDef[] = [
   ...GENERAL.map(([name, price, oldPrice, goods, variant, category, about], i): MallProductDef => ({
     id: i + 1,
     cardId: 0,
@@ -207,7 +210,7 @@ export const MALL_PRODUCTS: readonly MallProductDef[] = [
 export const mallProductDef = (id: number): MallProductDef | undefined => MALL_PRODUCTS.find((p) => p.id === id);
 
 /** Hot-product categories of the list's "hotProduct" opening. */
-export const HOT_CATEGORIES = { bestSellers: 1, newArrivals: 2 } as const;
+const HOT_CATEGORIES = { bestSellers: 1, newArrivals: 2 } as const;
 
 /** The product every user keeps among the favourites from the start, so the mark is seen filled somewhere. */
 export const STARTER_FAVOURITE = 1;
@@ -226,8 +229,6 @@ export function mallPicturePaths(def: Pick<MallProductDef, 'id' | 'picture' | 'p
   const name = (v: number, view: number): string => `goods/${goods}-${v % 3}${view === 0 ? '' : `-${view}`}.jpg`;
   return [name(variant, 0), name(variant + 1, 0), name(variant, 1), name(variant, 2), name(variant + 2, 0)].slice(0, n);
 }
-
-const cents = (yuan: number): number => Math.round(yuan * 100);
 
 /** The description: a paragraph or two and two or three of the product's own pictures, tags written as sellers do. */
 function descHtml(def: MallProductDef): string {
@@ -271,8 +272,8 @@ export function seedMall(db: Database, now: number): void {
         def.id,
         def.cardId,
         def.name,
-        cents(def.price),
-        cents(def.oldPrice),
+        yuanCents(def.price),
+        yuanCents(def.oldPrice),
         promotion,
         selfRun,
         sold,

@@ -1,25 +1,10 @@
 import type { Database } from 'better-sqlite3';
-import {
-  CATEGORIES,
-  PLACES,
-  between,
-  couponMilli,
-  couponPath,
-  descHtml,
-  pick,
-  priceMilli,
-  prng,
-  repeatsWords,
-  reserveMilli,
-  token,
-  type CategoryDef,
-  type GoodsSeed,
-  type Random,
-} from './homeSeed';
+import { PLACES, couponMilli, couponPath, descHtml, priceMilli, repeatsWords, reserveMilli, type GoodsSeed } from './goodsSeed';
+import { CATEGORIES, type CategoryDef } from './homeSeed';
+import { between, pick, prng, token, type Random } from './seedKit';
 
 // The goods of the two other marketplaces the search results offer: the home catalogue's product lines and drawings,
-// under the marketplaces' own brands, titles and shops. Only functions touch the home seed's values: the two
-// modules import each other.
+// under the marketplaces' own brands, titles and shops.
 
 export type Market = 'jd' | 'pdd';
 
@@ -90,7 +75,7 @@ const ID_RANGES: Record<Market, readonly [number, number]> = {
 };
 
 /** The seeded goods of one marketplace, the same list on every call. */
-export function generateMarketGoods(market: Market): MarketGoodsSeed[] {
+function generateMarketGoods(market: Market): MarketGoodsSeed[] {
   const rnd = prng(market === 'jd' ? 0x1d5eed : 0x9dd5eed);
   const ids = new Set<string>();
   const goods: MarketGoodsSeed[] = [];

@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import { DAY_MS } from '../rules/clock';
+import { centsYuan, yuanCents } from '../rules/money';
 import { CARD_CATEGORIES } from './catalogueSeed';
 
 // What each privilege card sells: recharge types and their amounts, the coupons every user is granted,
@@ -12,14 +14,14 @@ const PHONE_FACES = [30, 50, 100, 200] as const;
 
 /** A carrier's two types: fast at `fast` of the face value, slow at `slow`. */
 function phoneTypes(fast: number, slow: number): TypeDef[] {
-  const at = (rate: number): AmountDef[] => PHONE_FACES.map((face) => [`${face}元`, Math.round(face * rate * 100) / 100, face]);
+  const at = (rate: number): AmountDef[] => PHONE_FACES.map((face) => [`${face}元`, centsYuan(yuanCents(face * rate)), face]);
   return [
     ['快充', at(fast)],
     ['慢充', at(slow)],
   ];
 }
 
-export const CARD_SKUS: Readonly<Record<number, readonly TypeDef[]>> = {
+const CARD_SKUS: Readonly<Record<number, readonly TypeDef[]>> = {
   1: phoneTypes(0.985, 0.96),
   2: phoneTypes(0.98, 0.95),
   3: phoneTypes(0.985, 0.965),
@@ -62,7 +64,7 @@ const PHONE_COUPONS: readonly CouponDef[] = [
 ];
 
 /** What a user is granted per card the first time coupons are asked for. */
-export const COUPON_TEMPLATE: Readonly<Record<number, readonly CouponDef[]>> = {
+const COUPON_TEMPLATE: Readonly<Record<number, readonly CouponDef[]>> = {
   1: PHONE_COUPONS,
   2: PHONE_COUPONS,
   3: PHONE_COUPONS,
@@ -82,13 +84,11 @@ export interface OfferDef {
   orderType: 3 | 6;
 }
 
-export const PREPARED_OFFERS: readonly OfferDef[] = [
+const PREPARED_OFFERS: readonly OfferDef[] = [
   { key: '1001', skuId: skuId(1, 1, 3), goodsName: '移动话费 100元', apimoney: 100, coupon: 2, amount: 98, orderType: 6 },
   { key: '1002', skuId: skuId(5, 1, 1), goodsName: '影视会员月卡 黄金会员', apimoney: 16.5, coupon: 1.5, amount: 15, orderType: 3 },
   { key: '1003', skuId: skuId(2, 1, 2), goodsName: '联通话费 50元', apimoney: 49, coupon: null, amount: 49, orderType: 6 },
 ];
-
-const cents = (yuan: number): number => Math.round(yuan * 100);
 
 /** Fills the SKUs and the prepared offers when they are missing. */
 export function seedRecharge(db: Database): void {
@@ -103,11 +103,11 @@ export function seedRecharge(db: Database): void {
       (CARD_SKUS[card.id] ?? []).forEach(([typeName, amounts], t) => {
         const typeId = skuId(card.id, t + 1);
         insertSku.run(typeId, card.id, 0, sort++, typeName, 0, 0);
-        amounts.forEach(([name, price, original], a) => insertSku.run(skuId(card.id, t + 1, a + 1), card.id, typeId, sort++, name, cents(price), cents(original)));
+        amounts.forEach(([name, price, original], a) => insertSku.run(skuId(card.id, t + 1, a + 1), card.id, typeId, sort++, name, yuanCents(price), yuanCents(original)));
       });
     }
     for (const o of PREPARED_OFFERS) {
-      insertOffer.run(o.key, o.skuId, o.goodsName, cents(o.apimoney), o.coupon === null ? null : cents(o.coupon), cents(o.amount), o.orderType);
+      insertOffer.run(o.key, o.skuId, o.goodsName, yuanCents(o.apimoney), o.coupon === null ? null : yuanCents(o.coupon), yuanCents(o.amount), o.orderType);
     }
   })();
 }
@@ -119,8 +119,8 @@ export function grantCoupons(db: Database, userId: number, now: number, dayEnd: 
   );
   for (const [cardId, coupons] of Object.entries(COUPON_TEMPLATE)) {
     for (const [name, value, term, days, used] of coupons) {
-      const expires = days < 0 ? now + days * 86_400_000 : dayEnd(days);
-      insert.run(userId, Number(cardId), name, cents(value), cents(term), expires, used ? now : null, now);
+      const expires = days < 0 ? now + days * DAY_MS : dayEnd(days);
+      insert.run(userId, Number(cardId), name, yuanCents(value), yuanCents(term), expires, used ? now : null, now);
     }
   }
 }

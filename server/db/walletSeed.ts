@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { DAY_MS } from './homeSeed';
+import { DAY_MS } from '../rules/clock';
 
 // A new user's demo ledger, laid out backwards from the moment of the first wallet call.
 // The balance is the sum of the received records and the points the sum of the points records,

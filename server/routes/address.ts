@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { AddressRecord } from '../../src/api';
-import { isRecord, looseText, type ServerContext } from '../context';
+import { mobileOf } from '../../src/common/phone';
+import type { ServerContext } from '../context';
 import type { Database } from '../db';
 import { fail, ok } from '../envelope';
 import { route } from '../route';
-import { whole } from './home';
+import { isRecord, looseText, whole } from '../rules/fields';
 
 /** More than anyone ships to; it keeps a runaway client from filling the table. */
-export const MAX_ADDRESSES = 20;
+const MAX_ADDRESSES = 20;
 const NAME_MOST = 25;
 const ADDRESS_MOST = 100;
 const TAGS: ReadonlySet<number> = new Set([0, 1, 2]);
@@ -37,20 +38,12 @@ export interface AddressFields {
 
 const length = (text: string): number => [...text].length;
 
-/** A mainland mobile number from what people type: blanks, dashes and a leading +86 or 86 are dropped. */
-export function cleanPhone(value: unknown): string | null {
-  const digits = looseText(value)
-    .replace(/[\s-]/g, '')
-    .replace(/^\+?86(?=1\d{10}$)/, '');
-  return /^1[3-9]\d{9}$/.test(digits) ? digits : null;
-}
-
 /** The sent fields of an address, or the message that refuses them; texts are kept as sent, trimmed. */
-export function readAddress(body: Readonly<Record<string, unknown>>): AddressFields | { refused: string } {
+function readAddress(body: Readonly<Record<string, unknown>>): AddressFields | { refused: string } {
   const name = looseText(body.name);
   if (!name) return { refused: '请填写收货人姓名' };
   if (length(name) > NAME_MOST) return { refused: `收货人姓名最多${NAME_MOST}个字` };
-  const phone = cleanPhone(body.phoneNumber);
+  const phone = mobileOf(body.phoneNumber);
   if (phone === null) return { refused: '请输入正确的手机号码' };
   const addrNum = looseText(body.addrNum);
   if (!addrNum) return { refused: '请填写所在地区' };

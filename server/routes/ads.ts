@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { isRecord } from '../context';
+import { isRecord } from '../rules/fields';
 import { escapeHtml } from '../html';
 import { avatarColour } from './assets';
 
@@ -29,7 +29,7 @@ const fmt = (n: number): string => String(Math.round(n * 1000) / 1000);
  * A full-screen clip of `seconds` seconds that plays once and holds its last frame: a product card slides in,
  * its price drops to the coupon price, and a bar along the bottom fills for the whole length.
  */
-export function houseClipSvg(seconds: number): string {
+function houseClipSvg(seconds: number): string {
   const t = (share: number): string => `${fmt(seconds * share)}s`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="375" height="667" viewBox="0 0 375 667" preserveAspectRatio="xMidYMid slice">
 <defs>
@@ -75,7 +75,7 @@ export function houseClipSvg(seconds: number): string {
 const BANNER_SLOGANS = ['省钱好物 限时券后价', '今日特惠 领券立减', '精选好货 天天低价', '新人专享 首单立减'];
 
 /** An inline-slot banner, the same for the same placement; the slot draws the "广告" mark over it. */
-export function houseBannerSvg(placement: string): string {
+function houseBannerSvg(placement: string): string {
   const digest = createHash('sha256').update(placement).digest();
   const colour = avatarColour(placement);
   const slogan = BANNER_SLOGANS[digest[2] % BANNER_SLOGANS.length];

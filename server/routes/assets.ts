@@ -24,7 +24,7 @@ export function avatarColour(id: string): string {
   return hslToHex(digest.readUInt16BE(0) % 360, 0.55, 0.58);
 }
 
-export function avatarSvg(id: string): string {
+function avatarSvg(id: string): string {
   const colour = avatarColour(id);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
 <defs><clipPath id="disc"><circle cx="60" cy="60" r="60"/></clipPath></defs>
@@ -36,7 +36,7 @@ export function avatarSvg(id: string): string {
 </svg>`;
 }
 
-export const logoSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="192" height="192" viewBox="0 0 192 192">
+const logoSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="192" height="192" viewBox="0 0 192 192">
 <rect width="192" height="192" rx="42" fill="#33c877"/>
 <path d="M46 54l40 86c4 8 16 8 20 0l40-86" fill="none" stroke="#ffffff" stroke-width="20" stroke-linecap="round" stroke-linejoin="round"/>
 <g transform="translate(140 52)">
@@ -61,7 +61,7 @@ const MENU_GLYPHS: Record<string, [string, string]> = {
   update: ['#20a35a', '<path d="M12 6.5v8M8.5 11l3.5 3.5 3.5-3.5M7.5 17.5h9" />'],
 };
 
-export function menuIconSvg(name: string): string | undefined {
+function menuIconSvg(name: string): string | undefined {
   const glyph = MENU_GLYPHS[name];
   if (!glyph) return undefined;
   const [colour, body] = glyph;
@@ -74,7 +74,7 @@ export function menuIconSvg(name: string): string | undefined {
 type Rgb = readonly [number, number, number];
 
 /** A PNG of 8-bit RGB rows (each row: width × 3 bytes). */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
+function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
   const chunk = (type: string, data: Buffer): Buffer => {
     const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
     const out = Buffer.alloc(body.length + 8);
@@ -179,7 +179,7 @@ function drawPoster(): Buffer {
 let poster: Buffer | null = null;
 
 /** Drawn once, on first request. */
-export function posterPng(): Buffer {
+function posterPng(): Buffer {
   poster ??= drawPoster();
   return poster;
 }

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { CardEntry, PrivilegeCategory } from '../../src/api';
-import { looseText, type ServerContext } from '../context';
+import type { ServerContext } from '../context';
 import type { SoldOn } from '../db/catalogueSeed';
+import type { CardIcon } from '../drawings/icons';
 import { okContent, ok } from '../envelope';
-import { cardIconUrl, type CardIcon } from '../pictures';
+import { cardIconUrl } from '../pictures';
 import { route } from '../route';
-import { containsPattern } from './goods';
+import { looseText } from '../rules/fields';
+import { containsPattern } from '../rules/search';
 
 export interface CatalogueSettings {
   /** The catalogue answer's `message`: "1" sends every card to the phone-bill screen, anything else to the product list. */

@@ -1,8 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { isRecord, looseText, type ServerContext } from '../context';
-import { CHINA_OFFSET_MS, COUPON_PAGE_PATH, DAY_MS, chinaDayStart } from '../db/homeSeed';
-import { goodsFinder, goodsPictureFor, yuanText, type FoundGoods } from '../goodsRecords';
+import type { ServerContext } from '../context';
+import { COUPON_PAGE_PATH } from '../db/goodsSeed';
+import { goodsFinder, goodsPictureFor, type FoundGoods } from '../goodsRecords';
 import { escapeHtml, hostedPage } from '../html';
+import { chinaClock, chinaDayStart, DAY_MS } from '../rules/clock';
+import { isRecord, looseText } from '../rules/fields';
+import { milliCents, shortYuan } from '../rules/money';
 import { frameGuard } from '../static';
 
 // The page every coupon link of the three marketplaces leads to: the item, its coupon and a button that takes it.
@@ -40,10 +43,10 @@ function page(title: string, body: string): string {
 }
 
 /** "2026-12-20" of a China day. */
-const dayText = (ms: number): string => new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10);
+const dayText = (ms: number): string => chinaClock(ms).date;
 
 /** Prices without trailing zeros, as the app shows them: "59.9", "10.45", "59". */
-const yuan = (milli: number): string => yuanText(milli).replace(/\.?0+$/, '');
+const yuan = (milli: number): string => shortYuan(milliCents(milli));
 
 function itemHtml(item: FoundGoods, origin: string): string {
   const price = item.price_milli - item.coupon_milli;

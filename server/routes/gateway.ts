@@ -1,10 +1,11 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../context';
-import { isRecord } from '../context';
 import type { Database } from '../db';
 import { escapeHtml, hostedPage } from '../html';
-import { chinaClock, findOrder, markPaid, OrderStatus, UNPAID_ORDER_TTL_MS, type OrderRow } from '../orders';
+import { findOrder, markPaid, OrderStatus, UNPAID_ORDER_TTL_MS, type OrderRow } from '../orders';
+import { chinaTimeOf, chinaTimeText } from '../rules/clock';
+import { isRecord } from '../rules/fields';
 import { frameGuard } from '../static';
 
 /** The signed fields of a trade message, in the order they are written. */
@@ -24,7 +25,7 @@ const CLOCK_SKEW_MS = 60_000;
  * database, so links handed out before a restart still open. Written only when missing, so the gateway
  * page also opens on a database it cannot write.
  */
-export function gatewaySecret(db: Database): string {
+function gatewaySecret(db: Database): string {
   const configured = process.env.VOZID_GATEWAY_SECRET?.trim();
   if (configured) return configured;
   let secret = secrets.get(db);
@@ -64,12 +65,11 @@ export function tradeMessage(
   issuedAt: number = order.created_at,
 ): string {
   const secret = typeof dbOrSecret === 'string' ? dbOrSecret : gatewaySecret(dbOrSecret);
-  const { date, time } = chinaClock(issuedAt);
   const fields: TradeFields = {
     out_trade_no: order.out_trade_no,
     total_amount: order.pay_amount,
     subject: order.goods_name,
-    timestamp: `${date} ${time}`,
+    timestamp: chinaTimeText(issuedAt),
   };
   const params = new URLSearchParams();
   for (const key of TRADE_FIELDS) params.append(key, fields[key]);
@@ -96,12 +96,6 @@ function verifiedFields(secret: string, read: (key: string) => unknown): TradeFi
   return timingSafeEqual(expected, Buffer.from(sign, 'hex')) ? (fields as TradeFields) : null;
 }
 
-/** A "2024-03-01 16:00:00" stamp in China time, in ms; NaN when it is not one. */
-function stampTime(stamp: string): number {
-  const match = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2}:\d{2})$/.exec(stamp);
-  return match ? Date.parse(`${match[1]}T${match[2]}+08:00`) : NaN;
-}
-
 type Checked =
   | { kind: 'invalid' }
   | { kind: 'expired' }
@@ -116,7 +110,7 @@ function checkMessage(db: Database, read: (key: string) => unknown, at: number):
   if (!order || order.pay_amount !== fields.total_amount) return { kind: 'invalid' };
   if (order.paid_at !== null) return { kind: 'paid', order, fields };
   if (order.status !== OrderStatus.unpaid) return { kind: 'invalid' };
-  const issued = stampTime(fields.timestamp);
+  const issued = chinaTimeOf(fields.timestamp);
   if (Number.isNaN(issued)) return { kind: 'invalid' };
   if (at - issued >= PAYMENT_LINK_TTL_MS || issued - at > CLOCK_SKEW_MS) return { kind: 'expired' };
   return { kind: 'payable', order, fields };
@@ -159,7 +153,6 @@ function amountHtml(amount: string): string {
 }
 
 function cashierPage(order: OrderRow, fields: TradeFields, sign: string): string {
-  const placed = chinaClock(order.created_at);
   const hidden = [...TRADE_FIELDS.map((key) => [key, fields[key]]), ['sign', sign]]
     .map(([key, value]) => `<input type="hidden" name="${key}" value="${escapeHtml(value)}">`)
     .join('\n');
@@ -172,7 +165,7 @@ function cashierPage(order: OrderRow, fields: TradeFields, sign: string): string
   <dl>
     <div><dt>收款方</dt><dd>Vozid</dd></div>
     <div><dt>订单号</dt><dd>${escapeHtml(fields.out_trade_no)}</dd></div>
-    <div><dt>下单时间</dt><dd>${escapeHtml(`${placed.date} ${placed.time}`)}</dd></div>
+    <div><dt>下单时间</dt><dd>${escapeHtml(chinaTimeText(order.created_at))}</dd></div>
   </dl>
 </section>
 <form class="actions" method="post" action="/gateway.do/pay">

@@ -1,8 +1,8 @@
 import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { HotTerm, SearchGoods, SearchSort } from '../../src/api';
-import { looseText, type ServerContext } from '../context';
-import { COUPON_PAGE_PATH, chinaDayStart } from '../db/homeSeed';
+import type { ServerContext } from '../context';
+import { COUPON_PAGE_PATH } from '../db/goodsSeed';
 import { fail, ok } from '../envelope';
 import {
   GOODS_COLUMNS,
@@ -15,12 +15,15 @@ import {
   type MarketName,
 } from '../goodsRecords';
 import { route } from '../route';
-import { whole } from './home';
+import { chinaDayStart } from '../rules/clock';
+import { looseText } from '../rules/fields';
+import { DEFAULT_PAGE_SIZE, pageOf } from '../rules/paging';
+import { containsPattern, searchWords } from '../rules/search';
 
 // Search over the three marketplaces, the goods detail and its neighbours, and the other marketplaces' coupon links.
 
 /** What shoppers type most, in the order shown; `hot` marks the highlighted ones, one sent as text. */
-export const HOT_TERMS: readonly HotTerm[] = [
+const HOT_TERMS: readonly HotTerm[] = [
   { name: '羽绒服', hot: 1 },
   { name: '口红', hot: '1' },
   { name: '蓝牙耳机', hot: 1 },
@@ -35,20 +38,8 @@ export const HOT_TERMS: readonly HotTerm[] = [
   { name: '瑜伽垫', hot: 0 },
 ];
 
-const PAGE_SIZE = 10;
-const MAX_PAGE_SIZE = 50;
-/** Words of a term beyond this are ignored: every word is one more pair of conditions. */
-const MAX_WORDS = 8;
 const RELATED_COUNT = 8;
 const GONE = '商品不存在或已下架';
-
-/** The words of a term, split at any white space; an empty or blank term has none. */
-export function searchWords(term: string): string[] {
-  return term.split(/\s+/).filter(Boolean).slice(0, MAX_WORDS);
-}
-
-/** A LIKE pattern that finds `word` anywhere, with "%", "_" and "\" taken literally. */
-export const containsPattern = (word: string): string => `%${word.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 const WORD_MATCH = "(title LIKE ? ESCAPE '\\' OR shop_title LIKE ? ESCAPE '\\')";
 
@@ -67,16 +58,13 @@ const sortOf = (value: unknown): SearchSort => {
 /** true, "true", 1 and "1" switch a filter on. */
 const isOn = (value: unknown): boolean => value === true || ['true', '1'].includes(looseText(value).toLowerCase());
 
-const clamp = (n: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, n));
-
 interface SearchAsk {
   market: MarketName;
   words: string[];
   /** Fixed SQL conditions of the marketplace's filters; never text from the caller. */
   filters: string[];
   sort: SearchSort;
-  page: number;
-  size: number;
+  page: { size: number; offset: number };
 }
 
 /** The marketplace (but for Taobao), two patterns per word, the LIMIT and the OFFSET. */
@@ -104,18 +92,16 @@ export function goodsRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const origin = ctx.origin();
     const day = today();
     const source = SEARCH_SOURCE[ask.market];
-    return statement.all(...fields, ask.size, (ask.page - 1) * ask.size).map((row) => ({ ...goodsItem(row, origin, day), searchSource: source }));
+    return statement.all(...fields, ask.page.size, ask.page.offset).map((row) => ({ ...goodsItem(row, origin, day), searchSource: source }));
   }
-
-  const pageOf = (value: unknown): number => Math.max(1, whole(value) ?? 1);
-  const sizeOf = (value: unknown): number => clamp(whole(value) ?? PAGE_SIZE, 1, MAX_PAGE_SIZE);
 
   route(app, 'GET /index/app/hot_search_list', async () => ok(HOT_TERMS.map((t) => ({ ...t }))));
 
-  // The Taobao search knows no sort key and no filters: the most popular first.
+  // The Taobao search knows no sort key, no filters and no page size: the most popular first, a fixed page.
   route(app, 'GET /index/appV2/taobaoSuperSearch', async (request) => {
     const { query } = request;
-    return ok(search({ market: 'tb', words: searchWords(looseText(query.keyWords)), filters: [], sort: 'renqi', page: pageOf(query.pageId), size: PAGE_SIZE }));
+    const page = pageOf(query.pageId, DEFAULT_PAGE_SIZE);
+    return ok(search({ market: 'tb', words: searchWords(looseText(query.keyWords)), filters: [], sort: 'renqi', page }));
   });
 
   route(app, 'POST /jd/superSearch', async (request) => {
@@ -126,8 +112,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: ServerContext): void {
         words: searchWords(looseText(body.keyword)),
         filters: looseText(body.owner) === 'g' ? ['self_run = 1'] : [],
         sort: sortOf(body.sort),
-        page: pageOf(body.pageIndex),
-        size: sizeOf(body.pageSize),
+        page: pageOf(body.pageIndex, body.pageSize),
       }),
     );
   });
@@ -139,8 +124,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: ServerContext): void {
       words: searchWords(looseText(body.keyWords)),
       filters: isOn(body.withCoupon) ? ['coupon_milli > 0'] : [],
       sort: sortOf(body.sort),
-      page: pageOf(body.pageId),
-      size: sizeOf(body.pageSize),
+      page: pageOf(body.pageId, body.pageSize),
     });
     return ok({ goodsList });
   });

@@ -1,24 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppVersions, Banner, BannerLists, Category, HomeMenuEntry, Notice, VersionRecord } from '../../src/api';
-import { looseText, type ServerContext } from '../context';
-import {
-  BANNERS,
-  CATEGORIES,
-  CHINA_OFFSET_MS,
-  GOODS_KINDS,
-  HOME_MENU,
-  ORIGIN_TOKEN,
-  bannerLink,
-  chinaDayStart,
-  homeMenuLink,
-  prng,
-  seedHome,
-  type BannerDef,
-} from '../db/homeSeed';
+import type { ServerContext } from '../context';
+import { BANNERS, CATEGORIES, GOODS_KINDS, HOME_MENU, bannerLink, homeMenuLink, type BannerDef } from '../db/homeSeed';
+import { seedHome } from '../db/seed';
+import { prng } from '../db/seedKit';
 import { fail, ok } from '../envelope';
 import { GOODS_COLUMNS, goodsItem, type GoodsRow } from '../goodsRecords';
 import { bannerPictureUrl, categoryPictureUrl, homeMenuPictureUrl, pictureRoutes, redirectPictureUrl } from '../pictures';
 import { route } from '../route';
+import { chinaDayStart, chinaTimeText } from '../rules/clock';
+import { looseText, whole } from '../rules/fields';
+import { ORIGIN_TOKEN } from '../rules/origin';
+import { pageOf, sizeOf } from '../rules/paging';
 
 export interface HomeSettings {
   /** The update dialog, the start-up recommendation and the rewarded-video prompt. */
@@ -26,8 +19,8 @@ export interface HomeSettings {
 }
 
 /** The version the app itself carries; with the prompts off, both platforms report it, so no dialog comes up. */
-export const APP_VERSION_NUM = 135;
-export const RELEASE = {
+const APP_VERSION_NUM = 135;
+const RELEASE = {
   versionNum: 136,
   appVersion: '1.3.6',
   content: ['首页新增“实时疯抢榜”，爆款好物一眼看全', '官方通知支持图文消息', '话费充值支持携号转网号码', '修复部分机型启动白屏的问题'],
@@ -36,34 +29,12 @@ export const APK_PATH = `/download/vozid-${RELEASE.appVersion}.apk`;
 const APK_BYTES = 1536 * 1024;
 const IOS_STORE_URL = 'https://apps.apple.com/cn/app/vozid/id6471234567';
 
-const FEED_PAGE_SIZE = 10;
 const NOTICE_PAGE_SIZE = 20;
-const MAX_PAGE_SIZE = 50;
-
-/** A whole number sent as a number or as a text of digits, else null. */
-export function whole(value: unknown): number | null {
-  const text = looseText(value);
-  return /^-?\d{1,15}$/.test(text) ? Number(text) : null;
-}
-
-const clamp = (n: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, n));
-
-function paging(query: Record<string, unknown>, defaultSize: number): { limit: number; offset: number } {
-  const page = Math.max(1, whole(query.pageId) ?? 1);
-  const limit = clamp(whole(query.pageSize) ?? defaultSize, 1, MAX_PAGE_SIZE);
-  return { limit, offset: (page - 1) * limit };
-}
-
-/** "2026-12-20 10:00:00" in China time. */
-export function chinaTimeText(ms: number): string {
-  const iso = new Date(ms + CHINA_OFFSET_MS).toISOString();
-  return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
-}
 
 let apk: Buffer | null = null;
 
 /** A fixed stand-in for the release package: a zip signature, then bytes from a fixed seed. Made once. */
-export function apkBytes(): Buffer {
+function apkBytes(): Buffer {
   if (apk) return apk;
   const bytes = Buffer.alloc(APK_BYTES);
   const rnd = prng(136);
@@ -169,10 +140,10 @@ export function homeRoutes(app: FastifyInstance, ctx: ServerContext, settings: H
     const { query } = request;
     const kind = whole(query.type);
     if (kind === null || !kinds.has(kind)) return ok([]);
-    const { limit, offset } = paging(query, FEED_PAGE_SIZE);
+    const { size, offset } = pageOf(query.pageId, query.pageSize);
     const origin = ctx.origin();
     const day = today();
-    return ok(feed.all(kind, limit, offset).map((r) => goodsItem(r, origin, day)));
+    return ok(feed.all(kind, size, offset).map((r) => goodsItem(r, origin, day)));
   });
 
   // One statement per order; item_id breaks ties so pages never overlap.
@@ -195,10 +166,10 @@ export function homeRoutes(app: FastifyInstance, ctx: ServerContext, settings: H
       .slice(0, 20);
     if (cids.length === 0) return ok([]);
     const statement = bySort.get(whole(query.sort) ?? 0) ?? byPopularity;
-    const { limit, offset } = paging(query, FEED_PAGE_SIZE);
+    const { size, offset } = pageOf(query.pageId, query.pageSize);
     const origin = ctx.origin();
     const day = today();
-    return ok(statement.all(JSON.stringify(cids), limit, offset).map((r) => goodsItem(r, origin, day)));
+    return ok(statement.all(JSON.stringify(cids), size, offset).map((r) => goodsItem(r, origin, day)));
   });
 
   const notices = db.prepare<[number, number], { title: string; content: string; published_at: number }>(
@@ -208,7 +179,7 @@ export function homeRoutes(app: FastifyInstance, ctx: ServerContext, settings: H
     const { query } = request;
     // offset counts the notices the app already shows
     const offset = Math.max(0, whole(query.offset) ?? 0);
-    const limit = clamp(whole(query.limit) ?? NOTICE_PAGE_SIZE, 1, MAX_PAGE_SIZE);
+    const limit = sizeOf(query.limit, NOTICE_PAGE_SIZE);
     const origin = ctx.origin();
     return ok(
       notices.all(limit, offset).map(

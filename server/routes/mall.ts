@@ -1,27 +1,28 @@
 import type { FastifyInstance } from 'fastify';
 import type { ConfirmOrder, MallOrderLine, MallProduct } from '../../src/api';
 import { headerToken } from '../auth';
-import { looseText, type ServerContext } from '../context';
+import type { ServerContext } from '../context';
 import { CARD_CATEGORIES } from '../db/catalogueSeed';
-import { chinaClock, createOrder, findOwnOrder, centsText, MALL_ORDER, OrderStatus, type OrderRow } from '../orders';
-import { ORIGIN_TOKEN } from '../db/homeSeed';
 import { mallPicturePaths, STARTER_FAVOURITE, type MallPicture } from '../db/mallSeed';
 import { fail, ok } from '../envelope';
 import type { GoodsPicture } from '../goodsDrawings';
+import { createOrder, findOwnOrder, MALL_ORDER, OrderStatus, type OrderRow } from '../orders';
 import { pictureAddress } from '../pictures';
 import { route } from '../route';
+import { chinaTimeText } from '../rules/clock';
+import { looseText, whole } from '../rules/fields';
+import { centsText, centsYuan } from '../rules/money';
+import { ORIGIN_TOKEN } from '../rules/origin';
+import { pageOf } from '../rules/paging';
+import { containsPattern, searchWords } from '../rules/search';
 import { defaultAddress } from './address';
 import { paymentLink, tradeMessage } from './gateway';
-import { containsPattern, searchWords } from './goods';
-import { whole } from './home';
 
 /** A mall order is paid like a card: the paying screens show no recharge popup for it. */
-export const MALL_PAY_KIND = 3;
+const MALL_PAY_KIND = 3;
 
 const GONE = '商品不存在或已下架';
 const NO_PURCHASE = '订单商品不存在';
-const DEFAULT_PAGE_SIZE = 10;
-const MAX_PAGE_SIZE = 50;
 const NOTE_MOST = 50;
 const SHIP_FIELD_MOST = 200;
 /** Goods below this amount pay postage; the card products are sent as codes and never do. */
@@ -73,11 +74,11 @@ export function mallGallery(row: MallPictureRow, origin: string): string[] {
   return mallPicturePaths({ id: row.id, picture: pictureOf(row), pictures: row.pictures }).map((path) => pictureAddress(origin, path));
 }
 
+const STORED_PICTURE = new RegExp(`${ORIGIN_TOKEN.replace(/[{}]/g, '\\$&')}/img/([a-z0-9/.-]{1,80})`, 'g');
+
 /** Stored description HTML with the caller's origin and the pictures' stamps filled in. */
 const descriptionFor = (html: string, origin: string): string =>
-  html.replaceAll(/\{origin\}\/img\/([a-z0-9/.-]{1,80})/g, (_, path: string) => pictureAddress(origin, path)).replaceAll(ORIGIN_TOKEN, origin);
-
-const yuan = (cents: number): number => cents / 100;
+  html.replaceAll(STORED_PICTURE, (_, path: string) => pictureAddress(origin, path)).replaceAll(ORIGIN_TOKEN, origin);
 
 const cardTitles = new Map(CARD_CATEGORIES.flatMap((c) => c.cards.map((k) => [k.id, k.title] as const)));
 
@@ -92,12 +93,11 @@ function product(row: MallRow, origin: string): ProductAnswer {
   const gallery = mallGallery(row, origin);
   // every other product sends its amounts and counts as texts, as the real backend mixes them
   const asText = row.id % 2 === 1;
-  const { date, time } = chinaClock(row.listed_at);
   return {
     id: row.id,
     name: row.name,
-    price: asText ? centsText(row.price_cents) : yuan(row.price_cents),
-    old_price: asText ? yuan(row.old_price_cents) : centsText(row.old_price_cents),
+    price: asText ? centsText(row.price_cents) : centsYuan(row.price_cents),
+    old_price: asText ? centsYuan(row.old_price_cents) : centsText(row.old_price_cents),
     productType: asText ? String(row.self_run) : row.self_run,
     count: row.sold,
     sale: asText ? String(row.sold) : row.sold,
@@ -108,7 +108,7 @@ function product(row: MallRow, origin: string): ProductAnswer {
     categoryId: row.hot_category_id,
     productCategoryId: row.category_id,
     proTypeId: row.card_id,
-    createTime: `${date} ${time}`,
+    createTime: chinaTimeText(row.listed_at),
   };
 }
 
@@ -150,8 +150,9 @@ function purchaseKey(value: unknown): number | null {
 }
 
 function orderLine(row: MallRow, quantity: number, origin: string): MallOrderLine {
+  // a coin for every ten yuan spent (1000 cents), a point for every yuan
   const coins = Math.floor((row.price_cents * quantity) / 1000);
-  const integral = Math.floor((row.price_cents * quantity) / 100);
+  const integral = Math.floor(centsYuan(row.price_cents * quantity));
   // the mall's own products give a range of coins, drawn with the large icon
   const coinText = row.self_run === 1 && coins > 0 ? `${coins}-${coins * 2}` : String(coins);
   return {
@@ -186,6 +187,7 @@ export function mallRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   route(app, 'GET /index/app/get_goods_info', async (request) => {
     const id = whole(request.query.id);
+    // counts the view and checks the product in one step: only a product on sale has a row to count on
     if (id === null || viewed.run(id).changes !== 1) return fail(GONE);
     const row = byId.get(id)!;
     const userId = ctx.auth.userByToken(headerToken(request));
@@ -215,11 +217,10 @@ export function mallRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     const sort = whole(q.sort);
     const order = ORDERS[sort !== null && sort >= 0 && sort < ORDERS.length ? sort : 0];
-    const page = Math.max(1, whole(q.pageNum) ?? 1);
-    const size = Math.min(MAX_PAGE_SIZE, Math.max(1, whole(q.pageSize) ?? DEFAULT_PAGE_SIZE));
+    const { size, offset } = pageOf(q.pageNum, q.pageSize);
     const rows = db
       .prepare<Array<string | number>, MallRow>(`SELECT ${COLUMNS} FROM mall_products WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`)
-      .all(...args, size, (page - 1) * size);
+      .all(...args, size, offset);
     const origin = ctx.origin();
     return ok(rows.map((row) => product(row, origin)));
   });
@@ -249,7 +250,7 @@ export function mallRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const price = quote(row, purchase.quantity, address?.province ?? '');
     const answer: ConfirmOrder = {
       totalAmount: centsText(price.goods),
-      promotionAmount: yuan(price.promotion),
+      promotionAmount: centsYuan(price.promotion),
       freightAmount: centsText(price.freight),
       payAmount: centsText(price.pay),
       address,

@@ -1,20 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import type { OrderDetail, OrderRecord } from '../../src/api';
-import { looseText, type ServerContext } from '../context';
+import type { ServerContext } from '../context';
+import type { CardIcon } from '../drawings/icons';
 import { fail, ok } from '../envelope';
-import { advanceOrders, cancelOrder, chinaClock, MEMBERSHIP_ORDER, ORDER_COLUMNS, OrderStatus, type OrderPace, type OrderRow } from '../orders';
-import { cardIconUrl, redirectPictureUrl, type CardIcon } from '../pictures';
+import { advanceOrders, cancelOrder, MEMBERSHIP_ORDER, ORDER_COLUMNS, OrderStatus, type OrderPace, type OrderRow } from '../orders';
+import { cardIconUrl, redirectPictureUrl } from '../pictures';
 import { route } from '../route';
+import { chinaTimeText } from '../rules/clock';
+import { looseText, whole } from '../rules/fields';
+import { pageOf, pagesFor } from '../rules/paging';
 import { MALL_PICTURE_COLUMNS, mallGallery, type MallPictureRow } from './mall';
 import { paymentLink, tradeMessage } from './gateway';
-import { whole } from './home';
 
 export interface OrderSettings {
   pace: OrderPace;
 }
 
-const DEFAULT_PAGE_SIZE = 10;
-const MAX_PAGE_SIZE = 50;
 /** The codes orders are kept in; a filter on any other code (the app also sends 4 and 5) finds nothing. */
 const KEPT_CODES: ReadonlySet<number> = new Set(Object.values(OrderStatus));
 
@@ -47,7 +48,6 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext, settings: 
   }
 
   function record(row: OrderRow, origin: string): OrderRecord {
-    const { date, time } = chinaClock(row.created_at);
     // Only an unpaid order can be paid: the others carry no link.
     const message = row.status === OrderStatus.unpaid ? tradeMessage(db, row) : '';
     const other = Number(row.other_coupon) === 0 ? null : row.other_coupon;
@@ -58,7 +58,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext, settings: 
       status: row.status,
       goods_img: goodsImg(row, origin),
       goods_name: row.goods_name,
-      create_time: `${date} ${time}`,
+      create_time: chinaTimeText(row.created_at),
       order_type: row.order_type,
       orderType: row.pay_kind,
       recharge_account: row.recharge_account,
@@ -76,18 +76,16 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext, settings: 
   route(app, 'POST /index/app/order_list', { preHandler: ctx.auth.requireUser }, async (request) => {
     const { userId } = request;
     const body = request.body;
-    const page = Math.max(1, whole(body.pageIndex) ?? 1);
-    const size = Math.min(MAX_PAGE_SIZE, Math.max(1, whole(body.pageSize) ?? DEFAULT_PAGE_SIZE));
+    const { size, offset } = pageOf(body.pageIndex, body.pageSize);
     const everything = body.orderSearchType === undefined || body.orderSearchType === null || looseText(body.orderSearchType) === '';
     const code = everything ? null : whole(body.orderSearchType);
     if (!everything && (code === null || !KEPT_CODES.has(code))) return ok({ pages: 0, records: [] });
 
     advance(userId);
-    const offset = (page - 1) * size;
     const total = code === null ? countAll.get(userId)!.n : countIn.get(userId, code)!.n;
     const rows = code === null ? pageAll.all(userId, size, offset) : pageIn.all(userId, code, size, offset);
     const origin = ctx.origin();
-    return ok({ pages: Math.ceil(total / size), records: rows.map((row) => record(row, origin)) });
+    return ok({ pages: pagesFor(total, size), records: rows.map((row) => record(row, origin)) });
   });
 
   route(app, 'GET /index/app/cancelOrder', { preHandler: ctx.auth.requireUser }, async (request) => {

@@ -1,10 +1,12 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { isMobile } from '../../src/common/phone';
 import { headerToken } from '../auth';
-import { looseText, type ServerContext } from '../context';
-import { chinaDayStart } from '../db/homeSeed';
+import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import { route } from '../route';
+import { chinaDayStart, HOUR_MS } from '../rules/clock';
+import { looseText } from '../rules/fields';
 
 const CODE_TTL_MS = 5 * 60_000;
 const RESEND_INTERVAL_MS = 60_000;
@@ -12,10 +14,8 @@ const MAX_TRIES = 5;
 /** Codes per number and China day, and per client address and rolling hour. */
 export const SMS_PER_NUMBER_PER_DAY = 10;
 export const SMS_PER_ADDRESS_PER_HOUR = 20;
-const HOUR_MS = 3600_000;
 /** Sends older than this no longer count for any limit. */
 const SEND_LOG_MS = 2 * 24 * HOUR_MS;
-const PHONE = /^1\d{10}$/;
 const NICK_CHARS = '0123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz';
 
 interface CodeRow {
@@ -159,7 +159,7 @@ export function passportRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   route(app, 'GET /index/passport/get_code', async (request) => {
     const phone = looseText(request.query.phone);
-    if (!PHONE.test(phone)) return fail('请输入正确的手机号');
+    if (!isMobile(phone)) return fail('请输入正确的手机号');
     const refused = codes.send(phone, 'login', request.ip, request.log);
     return refused ? fail(refused) : ok(null, '发送成功');
   });
@@ -167,7 +167,7 @@ export function passportRoutes(app: FastifyInstance, ctx: ServerContext): void {
   route(app, 'POST /index/passport/login', async (request) => {
     const phone = looseText(request.body.phone);
     const code = looseText(request.body.code);
-    if (!PHONE.test(phone)) return fail('请输入正确的手机号');
+    if (!isMobile(phone)) return fail('请输入正确的手机号');
     if (!code) return fail('请输入验证码');
 
     const wrong = codes.verify(phone, 'login', code);

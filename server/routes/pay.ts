@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { looseText, type ServerContext } from '../context';
+import type { ServerContext } from '../context';
 import { fail, okContent } from '../envelope';
 import { findOwnOrder } from '../orders';
 import { route } from '../route';
+import { looseText } from '../rules/fields';
 
 export function payRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // Polled every 1500 ms while a payment is under way. Someone else's order reads as unpaid, never as unknown.

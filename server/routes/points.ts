@@ -1,20 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import type { PointsRecord, PointsSummary, UserCoupon, WalletPage } from '../../src/api';
-import { looseText, type ServerContext } from '../context';
-import { chinaDayStart } from '../db/homeSeed';
+import type { ServerContext } from '../context';
 import { EXCHANGE_CHANNEL, EXCHANGE_TITLE } from '../db/walletSeed';
 import { fail, ok, okContent } from '../envelope';
-import { centsText } from '../orders';
 import { route } from '../route';
-import { chinaTimeText } from './home';
+import { chinaDayStart, chinaTimeText } from '../rules/clock';
+import { couponTermText } from '../rules/coupons';
+import { looseText } from '../rules/fields';
+import { centsText, centsYuan, yuanCents } from '../rules/money';
+import { pageOf, pagesFor } from '../rules/paging';
 import { couponGranter } from './recharge';
-import { pageOf, pagesFor, walletLedger, type WalletSettings } from './wallet';
+import { walletLedger, type WalletSettings } from './wallet';
 
 const PHONE_BILL_PAGE = '/pages/model/phoneBill';
 const PRODUCT_LIST_PAGE = '/pages/product/list';
 
 /** Points to exchange as typed, or the message that refuses them. */
-export function exchangePoints(value: unknown, rate: number): number | string {
+function exchangePoints(value: unknown, rate: number): number | string {
   const text = looseText(value);
   if (!/^\d{1,9}$/.test(text) || Number(text) <= 0) return '请输入正确的兑换积分数量';
   const points = Number(text);
@@ -27,6 +29,8 @@ export function pointsRoutes(app: FastifyInstance, ctx: ServerContext, settings:
   const ensureCoupons = couponGranter(ctx);
   const user = { preHandler: ctx.auth.requireUser };
   const rate = settings.pointsPerYuan;
+  // a multiple of the rate buys whole yuan, so the cents stay exact
+  const centsFor = (points: number): number => yuanCents(points / rate);
 
   const totals = db.prepare<[number, number], { earned: number; today: number; converted: number }>(
     `SELECT COALESCE(SUM(CASE WHEN value > 0 THEN value END), 0) AS earned,
@@ -69,7 +73,7 @@ export function pointsRoutes(app: FastifyInstance, ctx: ServerContext, settings:
   const pointsPage = (userId: number, body: { pageIndex?: unknown; pageSize?: unknown }, exchangesOnly: boolean): WalletPage<PointsRecord> => {
     ledger.open(userId);
     const only = exchangesOnly ? 1 : 0;
-    const { size, offset } = pageOf(body);
+    const { size, offset } = pageOf(body.pageIndex, body.pageSize);
     const records = recordPage
       .all(userId, only, only, size, offset)
       .map((r): PointsRecord => ({ channel: r.channel, recordTime: chinaTimeText(r.created_at), value: r.value }));
@@ -82,8 +86,7 @@ export function pointsRoutes(app: FastifyInstance, ctx: ServerContext, settings:
   route(app, 'GET /proceeds/integral/toMoney/rate', user, async () => okContent(rate));
 
   const exchange = db.transaction((userId: number, points: number): string | null => {
-    // a multiple of the rate buys whole yuan, so the cents stay exact
-    const cents = (points / rate) * 100;
+    const cents = centsFor(points);
     if (takePoints.run(points, userId, points).changes !== 1) return '星积分不足，无法兑换';
     ledger.credit(userId, cents);
     const at = ctx.now();
@@ -97,7 +100,7 @@ export function pointsRoutes(app: FastifyInstance, ctx: ServerContext, settings:
     if (typeof points === 'string') return fail(points);
     ledger.open(request.userId);
     const refused = exchange.immediate(request.userId, points);
-    return refused ? fail(refused) : okContent({ points, money: centsText((points / rate) * 100) }, '兑换成功');
+    return refused ? fail(refused) : okContent({ points, money: centsText(centsFor(points)) }, '兑换成功');
   });
 
   route(app, 'POST /index/app/user_coupon', user, async (request) => {
@@ -105,8 +108,8 @@ export function pointsRoutes(app: FastifyInstance, ctx: ServerContext, settings:
     const list = couponsOf.all(request.userId, ctx.now()).map(
       (c): UserCoupon => ({
         coupon_name: c.name,
-        coupon_price: c.price_cents / 100,
-        coupon_term: c.term_cents % 100 === 0 ? String(c.term_cents / 100) : centsText(c.term_cents),
+        coupon_price: centsYuan(c.price_cents),
+        coupon_term: couponTermText(c.term_cents),
         is_used: c.used_at === null ? 0 : 1,
         goToPage: c.sold_on === 'phoneBill' ? PHONE_BILL_PAGE : PRODUCT_LIST_PAGE,
         qyCardId: c.card_id,

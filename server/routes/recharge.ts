@@ -1,15 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { CardCoupon, CardSku, GeneratedOrder, PreparedOrder } from '../../src/api';
-import { looseText, type ServerContext } from '../context';
+import { mobileOf } from '../../src/common/phone';
+import type { ServerContext } from '../context';
 import type { SoldOn } from '../db/catalogueSeed';
-import { chinaDayStart, DAY_MS } from '../db/homeSeed';
 import { grantCoupons } from '../db/rechargeSeed';
 import { fail, ok, okContent } from '../envelope';
-import { centsText, chinaClock, createOrder, MEMBERSHIP_ORDER, RECHARGE_ORDER, type OrderRow } from '../orders';
+import { createOrder, MEMBERSHIP_ORDER, RECHARGE_ORDER, type OrderRow } from '../orders';
 import { cardBannerUrl } from '../pictures';
 import { route } from '../route';
+import { chinaClock, chinaDayStart, DAY_MS } from '../rules/clock';
+import { couponTermText } from '../rules/coupons';
+import { looseText, whole } from '../rules/fields';
+import { centsText, centsYuan } from '../rules/money';
 import { paymentLink, tradeMessage } from './gateway';
-import { whole } from './home';
 
 export interface RechargeSettings {
   /** 2: orders are paid in a hidden web view with a Referer (pay_type 2) instead of the payment page. */
@@ -17,9 +20,9 @@ export interface RechargeSettings {
 }
 
 /** The membership's fee and name are the server's own; the app only shows them. */
-export const MEMBERSHIP = { goodsName: 'Vozid会员', feeCents: 2990 } as const;
+const MEMBERSHIP = { goodsName: 'Vozid会员', feeCents: 2990 } as const;
 /** What the paying screens react to, kept with each order as its `orderType`. */
-export const PAY_KIND = { membership: 1, card: 3, phoneBill: 6 } as const;
+const PAY_KIND = { membership: 1, card: 3, phoneBill: 6 } as const;
 
 interface SkuRow {
   id: number;
@@ -57,8 +60,6 @@ interface OfferRow {
   pay_kind: number;
 }
 
-const PHONE = /^\d{11}$/;
-
 const NOTES_PHONE = (carrier: string): string => `<p><strong>到账时间：</strong>快充一般10分钟内到账；慢充1～72小时内到账，月初、月末及运营商系统维护期间可能延迟。</p>
 <p><strong>充值范围：</strong>仅支持${carrier}手机号码，全国通用；不支持虚拟运营商号段及物联网卡。</p>
 <p><strong>携号转网：</strong>已携号转网的号码请选择转入后的运营商充值，错充的话费无法退回。</p>
@@ -69,9 +70,6 @@ const NOTES_CARD = `<p><strong>发放方式：</strong>支付成功后约1分钟
 <p><strong>使用方法：</strong>在对应的平台或门店兑换页面输入激活码即可使用，请在有效期内兑换。</p>
 <p><strong>充值账号：</strong>请填写本人手机号，部分权益以该号码作为登录账号。</p>
 <p><strong>退款说明：</strong>卡密为虚拟商品，发放后不支持退款；发放失败的订单原路退回。</p>`;
-
-/** Yuan as the app gets them: numbers here, texts there, like the real backend. */
-const yuanNumber = (cents: number): number => cents / 100;
 
 /** Grants a user the template's coupons on their first ask, whichever screen asks first. */
 export function couponGranter(ctx: ServerContext): (userId: number) => void {
@@ -129,8 +127,8 @@ export function rechargeRoutes(app: FastifyInstance, ctx: ServerContext, setting
         id: s.id,
         f_id: s.f_id,
         name: s.name,
-        price: asText ? centsText(s.price_cents) : yuanNumber(s.price_cents),
-        original_price: asText ? yuanNumber(s.original_cents) : centsText(s.original_cents),
+        price: asText ? centsText(s.price_cents) : centsYuan(s.price_cents),
+        original_price: asText ? centsYuan(s.original_cents) : centsText(s.original_cents),
       };
     });
     return ok({ skus, goods: { backgrond_img: cardBannerUrl(ctx.origin(), card.id), desc: isDirect(card) ? NOTES_PHONE(card.title.replace('话费', '')) : NOTES_CARD } });
@@ -143,8 +141,8 @@ export function rechargeRoutes(app: FastifyInstance, ctx: ServerContext, setting
     const list = usableCoupons.all(request.userId, cid, ctx.now()).map(
       (c): CardCoupon => ({
         id: c.id,
-        coupon_price: yuanNumber(c.price_cents),
-        coupon_term: c.term_cents % 100 === 0 ? String(c.term_cents / 100) : centsText(c.term_cents),
+        coupon_price: centsYuan(c.price_cents),
+        coupon_term: couponTermText(c.term_cents),
         coupon_name: c.name,
         expire_date: chinaClock(c.expires_at - 1).date,
       }),
@@ -165,6 +163,7 @@ export function rechargeRoutes(app: FastifyInstance, ctx: ServerContext, setting
 
   const placeRecharge = db.transaction(
     (userId: number, card: CardRow, sku: SkuRow, account: string, coupon: CouponRow | null): OrderRow => {
+      // never free: an order of 0.00 leaves the gateway nothing to take and the paying screens nothing to wait for
       const couponCents = coupon ? Math.min(coupon.price_cents, sku.price_cents - 1) : 0;
       const order = createOrder(
         db,
@@ -210,8 +209,8 @@ export function rechargeRoutes(app: FastifyInstance, ctx: ServerContext, setting
     if (orderType !== RECHARGE_ORDER) return fail('订单类型错误');
 
     if (user.is_vip !== 1) return fail('请先开通会员');
-    const account = looseText(body.accountNum);
-    if (!PHONE.test(account)) return fail('请输入正确的手机号');
+    const account = mobileOf(body.accountNum);
+    if (account === null) return fail('请输入正确的手机号');
     const skuIdSent = whole(body.goodsId);
     const sku = skuIdSent === null ? undefined : skuById.get(skuIdSent);
     const card = sku && sku.f_id !== 0 ? cardById.get(sku.card_id) : undefined;
@@ -225,13 +224,13 @@ export function rechargeRoutes(app: FastifyInstance, ctx: ServerContext, setting
     const offer = offerByKey.get(looseText(request.query.bannerId));
     if (!offer) return fail('订单不存在或已失效');
     const content: PreparedOrder = {
-      amount: yuanNumber(offer.amount_cents),
+      amount: centsYuan(offer.amount_cents),
       goodsName: offer.goods_name,
       accountNum: userById.get(request.userId)?.phone ?? '',
       apimoney: centsText(offer.apimoney_cents),
       orderType: offer.pay_kind,
     };
-    if (offer.coupon_cents !== null) content.couponAmount = yuanNumber(offer.coupon_cents);
+    if (offer.coupon_cents !== null) content.couponAmount = centsYuan(offer.coupon_cents);
     return okContent(content);
   });
 

@@ -44,7 +44,7 @@ const startsWith = (head: Buffer, bytes: number[], at = 0): boolean => bytes.eve
 const ascii = (head: Buffer, from: number, to: number): string => head.toString('latin1', from, to);
 
 /** The kind of a file from its first bytes; null for anything that is not one of the accepted pictures or videos. */
-export function sniffUpload(head: Buffer): Extension | null {
+function sniffUpload(head: Buffer): Extension | null {
   if (startsWith(head, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
   if (startsWith(head, [0xff, 0xd8, 0xff])) return 'jpg';
   if (ascii(head, 0, 6) === 'GIF87a' || ascii(head, 0, 6) === 'GIF89a') return 'gif';
@@ -135,7 +135,7 @@ async function drain(file: Readable): Promise<void> {
 }
 
 /** Removes what uploads cut off by a stop left behind; run at start, before any upload is under way. */
-export async function removePartials(dir: string): Promise<void> {
+async function removePartials(dir: string): Promise<void> {
   const names = await readdir(dir).catch(() => [] as string[]);
   await Promise.all(names.filter((name) => PART_NAME.test(name)).map((name) => rm(join(dir, name), { force: true })));
 }

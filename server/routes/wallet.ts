@@ -1,13 +1,14 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { EarningsRecord, MoneySummary, WalletPage, WithdrawalAccount, WithdrawalRecord } from '../../src/api';
-import { looseText, type ServerContext } from '../context';
-import { chinaDayStart } from '../db/homeSeed';
+import type { ServerContext } from '../context';
 import { seedWallet } from '../db/walletSeed';
 import { fail, okContent } from '../envelope';
-import { centsText, chinaClock } from '../orders';
 import { route } from '../route';
-import { chinaTimeText, whole } from './home';
+import { chinaClock, chinaDayStart, chinaTimeText } from '../rules/clock';
+import { looseText, whole } from '../rules/fields';
+import { centsText, centsYuan, shortYuan } from '../rules/money';
+import { pageOf, pagesFor } from '../rules/paging';
 import { smsCodes } from './passport';
 
 export interface WalletSettings {
@@ -20,38 +21,24 @@ export interface WalletSettings {
 export const DEFAULT_WITHDRAW_MS = 60_000;
 export const DEFAULT_POINTS_PER_YUAN = 100;
 
-export const WITHDRAW_LIMIT_CENTS = 500_00;
-export const WITHDRAWALS_PER_DAY = 2;
+const WITHDRAW_LIMIT_CENTS = 500_00;
+const WITHDRAWALS_PER_DAY = 2;
 /** The demo's stand-in for a payout the payment service turns down: an account holder named as a test. */
 const REFUSED_HOLDER = '测试';
-export const REFUSED_REASON = '收款账户信息有误';
+const REFUSED_REASON = '收款账户信息有误';
 
-export const ALIPAY = 0;
+const ALIPAY = 0;
 const OVER_BALANCE = '提现金额不能大于可提现金额';
-const DEFAULT_PAGE_SIZE = 10;
-const MAX_PAGE_SIZE = 50;
 const MAX_NAME_CHARS = 20;
 const MAX_ACCOUNT_CHARS = 50;
 
-export const WithdrawalStatus = { failed: 0, succeeded: 1, inProgress: 2 } as const;
-
-/** A page request of the wallet lists: `pageIndex` from 1, `pageSize` kept within bounds. */
-export function pageOf(body: { pageIndex?: unknown; pageSize?: unknown }): { size: number; offset: number } {
-  const index = Math.max(1, whole(body.pageIndex) ?? 1);
-  const size = Math.min(MAX_PAGE_SIZE, Math.max(1, whole(body.pageSize) ?? DEFAULT_PAGE_SIZE));
-  return { size, offset: (index - 1) * size };
-}
-
-export const pagesFor = (total: number, size: number): number => Math.ceil(total / size);
+const WithdrawalStatus = { failed: 0, succeeded: 1, inProgress: 2 } as const;
 
 /** Signed yuan without trailing zeros, as records show them: 1250 "+12.5", -550 "-5.5", 20000 "+200". */
-export function signedYuan(cents: number): string {
-  const text = centsText(Math.abs(cents)).replace(/\.?0+$/, '');
-  return `${cents < 0 ? '-' : '+'}${text}`;
-}
+const signedYuan = (cents: number): string => `${cents < 0 ? '-' : '+'}${shortYuan(Math.abs(cents))}`;
 
 /** Whole cents of an amount typed in yuan, or the message that refuses it. */
-export function withdrawalCents(value: unknown): number | string {
+function withdrawalCents(value: unknown): number | string {
   const text = looseText(value);
   const match = /^(\d{1,9})(?:\.(\d+))?$/.exec(text);
   if (!match) return '请输入正确的提现金额';
@@ -194,7 +181,7 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext, settings:
     ledger.open(userId);
     const sent = whole(request.body.status);
     const status = sent === 1 || sent === 2 ? sent : 0;
-    const { size, offset } = pageOf(request.body);
+    const { size, offset } = pageOf(request.body.pageIndex, request.body.pageSize);
     const total = earningCount.get(userId, status, status)!.n;
     const records = earningPage.all(userId, status, status, size, offset).map(
       (r): EarningsRecord => ({ title: r.title, createTime: chinaTimeText(r.created_at), money: signedYuan(r.cents) }),
@@ -225,7 +212,7 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext, settings:
   route(app, 'GET /proceeds/withdrawDeposit', user, async (request) => {
     const cents = withdrawalCents(request.query.money);
     if (typeof cents === 'string') return fail(cents);
-    if (cents > WITHDRAW_LIMIT_CENTS) return fail(`单笔提现不能超过${WITHDRAW_LIMIT_CENTS / 100}元`);
+    if (cents > WITHDRAW_LIMIT_CENTS) return fail(`单笔提现不能超过${centsYuan(WITHDRAW_LIMIT_CENTS)}元`);
     ledger.open(request.userId);
     const done = withdraw.immediate(request.userId, cents, whole(request.query.paymentType));
     if (typeof done === 'string') return fail(done);
@@ -235,7 +222,7 @@ export function walletRoutes(app: FastifyInstance, ctx: ServerContext, settings:
   route(app, 'POST /proceeds/money/withdrawDeposit/page', user, async (request) => {
     const { userId } = request;
     ledger.open(userId);
-    const { size, offset } = pageOf(request.body);
+    const { size, offset } = pageOf(request.body.pageIndex, request.body.pageSize);
     const records = withdrawalPage.all(userId, size, offset).map(
       (w): WithdrawalRecord => ({
         convertTime: chinaTimeText(w.created_at),

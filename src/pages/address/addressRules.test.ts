@@ -1,24 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AddressRecord } from '@/api/mall';
 import { parseRoute } from '@/platform/pageHost/routes';
-import { checkAddress, cleanPhone, editRoute, emptyForm, formOf, LIMITS, readRouteRecord, tagText, type AddressForm } from './addressRules';
-
-describe('cleanPhone', () => {
-  it.each([
-    ['+86 138 0013 8000', '13800138000'],
-    ['138-0013-8000', '13800138000'],
-    ['8613800138000', '13800138000'],
-    [' 138 0013\u00a08000 ', '13800138000'],
-    ['+86-138-0013-8000', '13800138000'],
-    ['0086 13800138000', '13800138000'],
-    ['(010) 8888-6666', '01088886666'],
-    // "86" is a country code only before a full mainland number
-    ['8612345', '8612345'],
-    ['', ''],
-  ])('%j → %j', (raw, clean) => {
-    expect(cleanPhone(raw)).toBe(clean);
-  });
-});
+import { checkAddress, editRoute, emptyForm, formOf, LIMITS, readRouteRecord, tagText, type AddressForm } from './addressRules';
 
 describe('the edit route', () => {
   it('carries any text to the form unchanged', () => {

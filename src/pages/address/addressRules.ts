@@ -1,8 +1,10 @@
-// Rules of the address book: tags, the default mark, the form's route value, number cleaning and the save checks.
+// Rules of the address book: tags, the default mark, the form's route value and the save checks; numbers are cleaned by the common phone rule.
 import type { AddressFields, AddressRecord } from '@/api/mall';
 import { isRecord, same, textOf } from '@/common/loose';
+import { cleanPhone } from '@/common/phone';
 
-export const LIST_ROUTE = '/pages/address/address';
+export { cleanPhone };
+
 export const FORM_ROUTE = '/pages/address/addressManage';
 export const ADD_ROUTE = `${FORM_ROUTE}?type=add`;
 
@@ -35,18 +37,6 @@ export function isDefaultAddress(status: unknown): boolean {
 export function cutText(text: string, max: number): string {
   const chars = Array.from(text);
   return chars.length > max ? chars.slice(0, max).join('') : text;
-}
-
-/**
- * A phone number as the backend wants it: blanks (any kind) and dashes out, and the country code of a
- * mainland number ("+86", "0086", or "86" before eleven digits) dropped.
- */
-export function cleanPhone(raw: unknown): string {
-  const compact = textOf(raw).replace(/[\s\u00a0\u3000\-\u2010-\u2015\uff0d()（）]/g, '');
-  if (compact.startsWith('+86')) return compact.slice(3);
-  if (compact.startsWith('0086')) return compact.slice(4);
-  if (/^86\d{11}$/.test(compact)) return compact.slice(2);
-  return compact;
 }
 
 /** The form's state: `defaultStatus` as a flag; `addrNum` absent until typed into or read from a record. */
