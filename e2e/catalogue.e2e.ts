@@ -88,19 +88,39 @@ describe('privilege catalogue', () => {
       return el.parentElement?.querySelector('.category-nav__item[aria-current="true"]')?.textContent?.trim();
     });
     expect(atOnce).toBe(titles[2]);
-    const max = await column(screen).evaluate((el) => el.scrollHeight - el.clientHeight);
-    expect(await settledScroll(page, screen)).toBe(Math.min(tops[2] - 25, max));
+    expect(await settledScroll(page, screen)).toBe(tops[2] - 25);
     expect(await highlighted(screen).innerText()).toBe(titles[2]);
 
-    // 10 px above the second section's 25 px lead: p lies just above its top, so it is the one highlighted
+    // the section at the top of the column is lit: the first while it fills it, the next once its heading comes within the 25 px lead
+    await column(screen).evaluate((el) => el.scrollTo({ top: 30 }));
+    await expect.poll(() => highlighted(screen).innerText()).toBe(titles[0]);
     await column(screen).evaluate((el, y) => el.scrollTo({ top: y }), tops[1] - 35);
-    await expect.poll(() => highlighted(screen).innerText()).toBe(titles[1]);
+    await expect.poll(() => highlighted(screen).innerText()).toBe(titles[0]);
     await column(screen).evaluate((el, y) => el.scrollTo({ top: y }), tops[1] - 20);
-    await expect.poll(() => highlighted(screen).innerText()).toBe(titles[2]);
+    await expect.poll(() => highlighted(screen).innerText()).toBe(titles[1]);
 
     await entries.first().click();
     await settledScroll(page, screen);
     expect(await highlighted(screen).innerText()).toBe(titles[0]);
+  });
+
+  it('the last section can be scrolled up to the top of the column, and a tap on it lights it', async () => {
+    const { page, screen, catalogue } = await openCatalogue();
+    const titles = (catalogue.data ?? []).map((c) => c.title);
+    const last = titles.length - 1;
+    const tops = await sectionTops(screen);
+
+    await screen.locator('.category-nav__item').nth(last).click();
+    expect(await settledScroll(page, screen)).toBe(tops[last] - 25);
+    expect(await highlighted(screen).innerText()).toBe(titles[last]);
+
+    // at the very end the last heading sits at the top of the column, and stays lit
+    await column(screen).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    expect(await settledScroll(page, screen)).toBe(tops[last]);
+    const heading = await screen.locator('.card-section__title').nth(last).boundingBox();
+    const right = await column(screen).boundingBox();
+    expect(heading && right && Math.round(heading.y - right.y)).toBe(0);
+    expect(await highlighted(screen).innerText()).toBe(titles[last]);
   });
 
   it('a card opens the phone bill screen the catalogue names, with its cardId', async () => {

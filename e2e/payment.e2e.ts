@@ -47,9 +47,15 @@ function newOrder(goodsName: string, amount: string) {
 
 describe('payment page', () => {
   it('shows a link holding "?", "&", "=", "%", "+" and Chinese text unchanged', async () => {
-    const link = `${backend.url}pay/kefu.html?a=1&b=x%2By+z&c=话费=50%&d=%E4%B8%AD`;
+    const link = `${backend.url}gateway.do?a=1&b=x%2By+z&c=话费=50%&d=%E4%B8%AD`;
     const { screen } = await openPayPage(link);
     expect(await screen.locator('iframe.web-view').getAttribute('src')).toBe(link);
+  });
+
+  it('frames nothing but the gateway: another page of the backend is refused', async () => {
+    const { screen } = await openPayPage(`${backend.url}uploads/notice.png`);
+    await screen.getByText('支付地址无效').waitFor();
+    expect(await screen.locator('iframe').count()).toBe(0);
   });
 
   it('pays on the gateway page: the status call turns from "false" to "true"', async () => {

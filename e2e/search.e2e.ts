@@ -108,4 +108,58 @@ describe('search', () => {
     await second.getByText('没有找到相关商品').waitFor();
     expect(errors).toEqual([]);
   });
+  it('a pasted share text searches by its title, and the title is what the history keeps', async () => {
+    const { page, errors } = await openApp(backend.url, { path: `#${SEARCH}` });
+    page.setDefaultTimeout(10_000);
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    const search = await onTop(page, SEARCH);
+    const shared = '【淘宝】假一赔四 https://e.tb.cn/h.gQx2abcd?tk=Ab12Cd CZ3457 「重磅短袖T恤」\n点击链接直接打开 或者 淘宝搜索直接打开';
+    await page.evaluate((text) => navigator.clipboard.writeText(text), shared);
+    const field = search.locator('.search-top-bar__input');
+    await field.focus();
+    await page.keyboard.press('ControlOrMeta+V');
+    await expect.poll(() => field.inputValue()).toContain('重磅短袖T恤');
+    await field.press('Enter');
+
+    const results = await onTop(page, RESULTS);
+    await results.locator('.search-result-card').first().waitFor();
+    expect(await results.locator('.search-result__box').innerText()).toBe('重磅短袖T恤');
+    for (const title of await results.locator('.search-list-card__title').allInnerTexts()) expect(title).toContain('重磅短袖T恤');
+
+    await results.locator('.search-result__box').click();
+    const again = await onTop(page, SEARCH);
+    expect(await again.locator('.search-screen__history .search-chip').allInnerTexts()).toEqual(['重磅短袖T恤']);
+    expect(errors).toEqual([]);
+  });
+
+  it('an empty search adds no chip; the chip of a long term keeps its padding and ends in an ellipsis', async () => {
+    const { page, errors } = await openApp(backend.url, { path: `#${SEARCH}` });
+    page.setDefaultTimeout(10_000);
+    const search = await onTop(page, SEARCH);
+    const long = '超长的商品名称用来检查历史搜索的标签在一行放不下时是否以省略号结尾而不截断字符';
+    await search.locator('.search-top-bar__input').fill(long);
+    await search.getByRole('button', { name: '搜索', exact: true }).click();
+    await (await onTop(page, RESULTS)).locator('.search-result__box').click();
+    let again = await onTop(page, SEARCH);
+    await again.getByRole('button', { name: '搜索', exact: true }).click();
+    await (await onTop(page, RESULTS)).locator('.search-result__box').click();
+    again = await onTop(page, SEARCH);
+
+    const chips = again.locator('.search-screen__history .search-chip');
+    expect(await chips.allInnerTexts()).toEqual([long]);
+    const fit = await chips.first().evaluate((chip) => {
+      const text = chip.querySelector<HTMLElement>('.search-chip__text');
+      if (!text) return null;
+      const box = chip.getBoundingClientRect();
+      const inner = text.getBoundingClientRect();
+      return {
+        ellipsis: getComputedStyle(text).textOverflow === 'ellipsis' && text.scrollWidth > text.clientWidth,
+        // the 12 px padding stays clear on both sides: nothing is cut at the chip's edge
+        padded: inner.left - box.left >= 11.5 && box.right - inner.right >= 11.5,
+        inside: box.right <= (chip.parentElement?.getBoundingClientRect().right ?? 0) + 0.5,
+      };
+    });
+    expect(fit).toEqual({ ellipsis: true, padded: true, inside: true });
+    expect(errors).toEqual([]);
+  });
 });

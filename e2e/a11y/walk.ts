@@ -60,7 +60,7 @@ const visits: Record<string, Visit> = {
   '/pages/address/address': { query: () => 'source=1' },
   '/pages/order/createOrder': { query: () => `id=${purchase}` },
   '/pages/webView/webView': { query: () => `url=${encodeURIComponent(hosted('activity.html'))}` },
-  '/pages/webView/webViewPay': { query: () => `url=${base64Codec.encode(hosted('activity.html'))}` },
+  '/pages/webView/webViewPay': { query: () => `url=${base64Codec.encode(`${backend.url}gateway.do`)}` },
   '/pages/pay/pay': { query: () => 'getSetOrderId=1002' },
   '/pages/model/phoneBill': { query: () => `cardId=${PHONE_CARD}` },
   '/pages/order/orderDetail': { query: () => `orderId=${orderId}` },

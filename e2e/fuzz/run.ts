@@ -108,7 +108,7 @@ async function prepare(backend: Backend, area: Area | undefined): Promise<{ user
     '/pages/address/address': 'source=1',
     '/pages/order/createOrder': `id=${purchase}`,
     '/pages/webView/webView': `url=${enc(hosted('activity.html'))}`,
-    '/pages/webView/webViewPay': `url=${Buffer.from(hosted('activity.html')).toString('base64')}`,
+    '/pages/webView/webViewPay': `url=${Buffer.from(`${backend.url}gateway.do`).toString('base64')}`,
     '/pages/pay/pay': 'getSetOrderId=1002',
     '/pages/model/phoneBill': 'cardId=1',
     '/pages/order/orderDetail': `orderId=${orderId}`,

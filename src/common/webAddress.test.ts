@@ -12,6 +12,12 @@ describe('hosted page address', () => {
     ['third-party page: unchanged', 'https://shop.example.com/item?id=3', 'up-1', 'https://shop.example.com/item?id=3'],
     ['configured origin', 'https://act.example.org/p', 'up-1', 'https://act.example.org/p?authToken=up-1'],
     ['same host, other port: third party', 'http://127.0.0.1:9999/p', 'up-1', 'http://127.0.0.1:9999/p'],
+    // on the backend's origin only its hosted pages read the credential
+    ['a stored upload', `${API}/uploads/5f3a.gif`, 'up-1', `${API}/uploads/5f3a.gif`],
+    ['another page of the backend', `${API}/coupon/edetail?id=3`, 'up-1', `${API}/coupon/edetail?id=3`],
+    ['a hosted script, not a page', `${API}/pay/bridge.js`, 'up-1', `${API}/pay/bridge.js`],
+    ['a step out of the hosted pages', `${API}/pay/../uploads/a.html`, 'up-1', `${API}/pay/../uploads/a.html`],
+    ['an escaped step out', `${API}/pay/..%2Fuploads%2Fa.html`, 'up-1', `${API}/pay/..%2Fuploads%2Fa.html`],
   ])('%s', (_name, url, token, expected) => {
     expect(hostedPageAddress(url, token, API, ['https://act.example.org'])).toBe(expected);
   });
@@ -51,10 +57,15 @@ describe('what the payment page may show', () => {
   const GATEWAY = 'https://pay.example.test/gateway.do';
   it.each([
     ['the gateway', `${GATEWAY}?app_id=1&biz_content=%7B%7D`, true],
-    ['another path of the gateway origin', 'https://pay.example.test/cashier/index.htm?x=1', true],
-    ['the backend itself', `${API}/gateway.do?out_trade_no=7`, true],
+    ['another path of the gateway origin', 'https://pay.example.test/cashier/index.htm?x=1', false],
+    ['the backend gateway', `${API}/gateway.do?out_trade_no=7`, true],
+    ['an upload on the backend', `${API}/uploads/5f3a.png`, false],
+    ['another page of the backend', `${API}/pay/activity.html`, false],
+    ['a step out of the gateway', `${API}/gateway.do/../uploads/5f3a.png`, false],
+    ['a longer name', `${API}/gateway.do.html`, false],
     ['the gateway host over http', 'http://pay.example.test/gateway.do', false],
     ['a look-alike host', 'https://pay.example.test.evil.example/gateway.do', false],
+    ['a look-alike of the backend', 'http://127.0.0.1.evil.example:8080/gateway.do', false],
     ['credentials in front of another host', 'https://pay.example.test@evil.example/gateway.do', false],
     ['any other page', 'https://evil.example/gateway.do', false],
     ['a script address', 'javascript:alert(1)', false],

@@ -48,24 +48,52 @@ export function withAuthToken(url: string, authToken: string): string {
   return `${base}${base.includes('?') ? '&' : '?'}authToken=${encodeURIComponent(authToken)}${fragment}`;
 }
 
-/** Whether a page may learn the user's credential: the backend's own pages and the configured ones only. */
+/** Whether a page runs as one of ours (no sandbox in the web build): the backend's origin and the configured ones. */
 export function isTrustedPage(url: string, apiBaseUrl: string, trustedOrigins: readonly string[]): boolean {
   const origin = originOf(url);
   if (!origin) return false;
   return [apiBaseUrl, ...trustedOrigins].some((allowed) => originOf(allowed) === origin);
 }
 
-/** The address a hosted page is loaded at: with the credential for trusted pages, unchanged otherwise. */
+/** The backend's hosted pages, the only files of its origin that read the credential: /pay/<name>.html. */
+const HOSTED_PAGE_PATH = /^\/pay\/[\w-]+(?:\.[\w-]+)*\.html$/i;
+
+/**
+ * Whether a page is sent the user's credential: on the backend's origin only its hosted pages (never a
+ * stored upload or any other file there, whose address may be passed on or logged); any page of a
+ * configured activity origin.
+ */
+export function needsCredential(url: string, apiBaseUrl: string, trustedOrigins: readonly string[]): boolean {
+  const origin = originOf(url);
+  if (!origin) return false;
+  if (origin === originOf(apiBaseUrl)) return HOSTED_PAGE_PATH.test(new URL(url).pathname);
+  return trustedOrigins.some((allowed) => originOf(allowed) === origin);
+}
+
+/** The address a hosted page is loaded at: with the credential where it is needed, unchanged otherwise. */
 export function hostedPageAddress(
   url: string,
   authToken: string,
   apiBaseUrl: string,
   trustedOrigins: readonly string[],
 ): string {
-  return isTrustedPage(url, apiBaseUrl, trustedOrigins) ? withAuthToken(url, authToken) : url;
+  return needsCredential(url, apiBaseUrl, trustedOrigins) ? withAuthToken(url, authToken) : url;
 }
 
-/** Whether the payment page may show `url`: the configured gateway's origin, or the backend's own. */
+/** Scheme, host, port and path of a web address, without its query and fragment; none for other schemes. */
+function addressOf(url: string): string | undefined {
+  const origin = originOf(url);
+  return origin && `${origin}${new URL(url).pathname}`;
+}
+
+/**
+ * Whether the payment page may show `url`: the gateway's own address only (the configured gateway, or the
+ * backend's `/gateway.do` that its payment links lead to), with any query. No other page of either origin:
+ * the payment page shows under the app's title bar, where a stored upload or another page would pass for it.
+ */
 export function isPaymentPage(url: string, gatewayUrl: string, apiBaseUrl: string): boolean {
-  return isTrustedPage(url, apiBaseUrl, [gatewayUrl]);
+  const address = addressOf(url);
+  if (!address) return false;
+  const backend = originOf(apiBaseUrl);
+  return [addressOf(gatewayUrl), backend && `${backend}/gateway.do`].some((allowed) => allowed === address);
 }

@@ -109,15 +109,13 @@ describe('the columns in step', () => {
     api.apiCall.mockResolvedValueOnce(answer(catalogue, '1'));
     const s = await screen();
     const right = s.wrapper.findComponent(cardSections);
-    right.vm.$emit('measure', [], 375);
+    right.vm.$emit('measure', []);
     await flushPromises();
     expect(s.current()).toBe(-1);
 
-    right.vm.$emit('measure', [26, 300, 600], 375);
+    right.vm.$emit('measure', [26, 300, 600]);
     await flushPromises();
     expect(s.current()).toBe(0);
-    // 400 rpx after the last section
-    expect(s.wrapper.find<HTMLElement>('.card-sections__end').element.style.height).toBe('200px');
 
     const column = s.wrapper.find<HTMLElement>('.card-sections').element;
     const scrollTo = vi.fn();
@@ -127,12 +125,12 @@ describe('the columns in step', () => {
     expect(scrollTo).toHaveBeenCalledExactlyOnceWith({ top: 575, behavior: 'smooth' });
     expect(s.wrapper.vm.scrollTopRight).toBe(575);
 
-    // p = offset + 25: 305 lies past the second top, so the third is highlighted
+    // p = offset + 25: the section whose top p has passed is the one at the top of the column
     column.scrollTop = 280;
     await s.wrapper.find('.card-sections').trigger('scroll');
-    expect(s.current()).toBe(2);
-    column.scrollTop = 100;
-    await s.wrapper.find('.card-sections').trigger('scroll');
     expect(s.current()).toBe(1);
+    column.scrollTop = 30;
+    await s.wrapper.find('.card-sections').trigger('scroll');
+    expect(s.current()).toBe(0);
   });
 });

@@ -112,6 +112,21 @@ describe('search screen', () => {
     expect(s.searchedFor()).toBe(term);
   });
 
+  it('a pasted share text is searched and remembered by its title; an empty search adds no chip', async () => {
+    void setStorage('search', '耳机');
+    const s = await screen();
+    await s.input().setValue('【京东】https://3.cn/1-AbCdEf「罗技 M650 无线鼠标」\n点击链接直接打开');
+    await s.wrapper.find('form').trigger('submit');
+    expect(s.searchedFor()).toBe('罗技 M650 无线鼠标');
+    expect(getStorage('search')).toBe('罗技 M650 无线鼠标,耳机');
+
+    await s.input().setValue('');
+    await s.wrapper.find('form').trigger('submit');
+    expect(s.searchedFor()).toBe('');
+    expect(getStorage('search')).toBe('罗技 M650 无线鼠标,耳机');
+    expect(s.historyChips()).toEqual(['罗技 M650 无线鼠标', '耳机']);
+  });
+
   it('the button searches too; a history chip moves to the front, a hot chip is recorded like a typed term', async () => {
     void setStorage('search', '耳机,手机壳,T恤');
     const s = await screen();

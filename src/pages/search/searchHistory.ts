@@ -6,14 +6,18 @@ import { getStorage, removeStorage, setStorage } from '@/platform/storage';
 export const HISTORY_KEY = 'search';
 const SEPARATOR = ',';
 
-/** The history in a stored value; an empty or missing text is no history. */
+/** A term with nothing to show on a chip: an empty search, or spaces only. */
+const blank = (term: string): boolean => term.trim() === '';
+
+/** The history in a stored value; an empty or missing text is no history, and a blank entry no chip. */
 export function readHistory(stored: unknown): string[] {
   const text = textOf(stored);
-  return text === '' ? [] : text.split(SEPARATOR);
+  return text === '' ? [] : text.split(SEPARATOR).filter((term) => !blank(term));
 }
 
-/** The history after a search for `term`: the term in front, its earlier entry taken out. No limit. */
+/** The history after a search for `term`: the term in front, its earlier entry taken out. No limit; a blank term is not kept. */
 export function recordSearch(history: readonly string[], term: string): string[] {
+  if (blank(term)) return history.slice();
   const next = history.slice();
   const at = next.indexOf(term);
   if (at >= 0) next.splice(at, 1);
