@@ -74,13 +74,11 @@ describe('card SKUs', () => {
     expect(goods.desc).toContain('退款');
   });
 
-  it('sells the phone bills at 30/50/100/200 with the face value as list price, and mixes numbers and texts', async () => {
+  it('sells the phone bills at 30/50/100/200 with the face value as list price', async () => {
     const { skus: list, goods } = await skus(1);
     expect(list.filter((s) => Number(s.f_id) === 0).map((s) => s.name)).toEqual(['快充', '慢充']);
     const fast = list.filter((s) => s.f_id === list[0].id);
     expect(fast.map((s) => [s.name, Number(s.original_price)])).toEqual([['30元', 30], ['50元', 50], ['100元', 100], ['200元', 200]]);
-    const kinds = new Set(list.flatMap((s) => [typeof s.price, typeof s.original_price]).filter((t) => t !== 'undefined'));
-    expect(kinds).toEqual(new Set(['number', 'string']));
     for (const text of ['到账时间', '携号转网', '不支持退款']) expect(goods.desc).toContain(text);
   });
 
@@ -282,7 +280,7 @@ describe('prepared orders', () => {
     const details = await call(alice, 'GET', '/order/details?bannerId=1001');
     expect(details).toMatchObject({
       code: 200,
-      content: { amount: 98, goodsName: '移动话费 100元', accountNum: '13500000101', apimoney: '100.00', couponAmount: 2, orderType: 6 },
+      content: { amount: '98.00', goodsName: '移动话费 100元', accountNum: '13500000101', apimoney: '100.00', couponAmount: '2.00', orderType: 6 },
     });
     expect((await call(alice, 'GET', '/order/details?bannerId=1003')).content).not.toHaveProperty('couponAmount');
 

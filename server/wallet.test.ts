@@ -36,7 +36,7 @@ describe('a new wallet', () => {
     expect(first.records.map((r) => r.createTime)).toEqual([...first.records.map((r) => r.createTime)].sort().reverse());
     const received = [...first.records, ...(await page(1, 2)).records];
     expect(received).toHaveLength(16);
-    expect(received.map((r) => r.money)).toEqual(expect.arrayContaining(['+12.5', '-5.5', '+20']));
+    expect(received.map((r) => r.money)).toEqual(expect.arrayContaining(['+12.50', '-5.50', '+20.00']));
     expect((await page(2, 1)).records).toHaveLength(6);
     expect((await page(0, 3)).records).toHaveLength(2);
     expect((await page(0, 9)).records).toEqual([]);
@@ -153,7 +153,7 @@ describe('points exchange', () => {
     const details = (await post(user, '/proceeds/integral/details', { pageIndex: 1, pageSize: 10 })).content as { records: unknown[] };
     expect(details.records[0]).toMatchObject({ channel: '兑换现金', value: -200 });
     const earnings = (await post(user, '/proceeds/earnings/record', { status: 1, pageIndex: 1, pageSize: 10 })).content as { records: unknown[] };
-    expect(earnings.records[0]).toMatchObject({ title: '星积分兑换现金', money: '+2' });
+    expect(earnings.records[0]).toMatchObject({ title: '星积分兑换现金', money: '+2.00' });
   });
 
   it('spends the whole balance down to 0, and refuses the same amount one point short of it', async () => {

@@ -91,13 +91,13 @@ type ProductAnswer = MallProduct & {
 
 function product(row: MallRow, origin: string): ProductAnswer {
   const gallery = mallGallery(row, origin);
-  // every other product sends its amounts and counts as texts, as the real backend mixes them
+  // every other product sends its counts as texts, as the real backend mixes them; amounts always have two decimals
   const asText = row.id % 2 === 1;
   return {
     id: row.id,
     name: row.name,
-    price: asText ? centsText(row.price_cents) : centsYuan(row.price_cents),
-    old_price: asText ? centsYuan(row.old_price_cents) : centsText(row.old_price_cents),
+    price: centsText(row.price_cents),
+    old_price: centsText(row.old_price_cents),
     productType: asText ? String(row.self_run) : row.self_run,
     count: row.sold,
     sale: asText ? String(row.sold) : row.sold,
@@ -250,7 +250,7 @@ export function mallRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const price = quote(row, purchase.quantity, address?.province ?? '');
     const answer: ConfirmOrder = {
       totalAmount: centsText(price.goods),
-      promotionAmount: centsYuan(price.promotion),
+      promotionAmount: centsText(price.promotion),
       freightAmount: centsText(price.freight),
       payAmount: centsText(price.pay),
       address,

@@ -7,7 +7,7 @@ import { fail, okContent } from '../envelope';
 import { route } from '../route';
 import { chinaClock, chinaDayStart, chinaTimeText } from '../rules/clock';
 import { looseText, whole } from '../rules/fields';
-import { centsText, centsYuan, shortYuan } from '../rules/money';
+import { centsText, centsYuan } from '../rules/money';
 import { pageOf, pagesFor } from '../rules/paging';
 import { smsCodes } from './passport';
 
@@ -34,8 +34,8 @@ const MAX_ACCOUNT_CHARS = 50;
 
 const WithdrawalStatus = { failed: 0, succeeded: 1, inProgress: 2 } as const;
 
-/** Signed yuan without trailing zeros, as records show them: 1250 "+12.5", -550 "-5.5", 20000 "+200". */
-const signedYuan = (cents: number): string => `${cents < 0 ? '-' : '+'}${shortYuan(Math.abs(cents))}`;
+/** Signed yuan with two decimals, as the totals above the records read: 1250 "+12.50", -550 "-5.50". */
+const signedYuan = (cents: number): string => `${cents < 0 ? '-' : '+'}${centsText(Math.abs(cents))}`;
 
 /** Whole cents of an amount typed in yuan, or the message that refuses it. */
 function withdrawalCents(value: unknown): number | string {
