@@ -146,7 +146,7 @@ describe('a recharge order', () => {
 
   it('takes a coupon once; cancelling the order frees it for the next one', async () => {
     const sku = await amount(2, '50元');
-    const coupon = await couponNamed(alice, 2, '话费立减5元');
+    const coupon = await couponNamed(alice, 2, '联通新人立减1元');
     const first = (await recharge(alice, { goodsId: sku.id, couponId: coupon.id })).data as { out_trade_no: string };
     expect((await coupons(alice, 2)).map((c) => c.id)).not.toContain(coupon.id);
     expect(await recharge(alice, { goodsId: sku.id, couponId: coupon.id })).toMatchObject({ code: 400, message: '优惠券不可用' });
@@ -167,13 +167,13 @@ describe('a recharge order', () => {
   });
 
   it('accepts a coupon whose lowest price equals the amount\'s price', async () => {
-    // 新人立减2元 is for 20 yuan and up; a 20-yuan amount is made for it
+    // 电信周末立减1.5元 is for 20 yuan and up; a 20-yuan amount is made for it
     const sku = await amount(3, '30元');
-    const coupon = await couponNamed(bob, 3, '新人立减2元');
+    const coupon = await couponNamed(bob, 3, '电信周末立减1.5元');
     app.db.prepare('UPDATE card_skus SET price_cents = 2000 WHERE id = ?').run(sku.id);
     try {
       const { out_trade_no } = (await recharge(bob, { goodsId: sku.id, couponId: coupon.id })).data as { out_trade_no: string };
-      expect(findOrder(app.db, out_trade_no)?.pay_amount).toBe('18.00');
+      expect(findOrder(app.db, out_trade_no)?.pay_amount).toBe('18.50');
     } finally {
       app.db.prepare('UPDATE card_skus SET price_cents = 2955 WHERE id = ?').run(sku.id);
     }
@@ -185,7 +185,7 @@ describe('a recharge order', () => {
     const bobsCoupon = await couponNamed(bob, 1, '话费立减5元');
     const alices = await coupons(alice, 1);
     const full = alices.find((c) => c.coupon_name === '满100减10')!;
-    const otherCard = await couponNamed(alice, 3, '话费立减5元');
+    const otherCard = await couponNamed(alice, 3, '电信话费立减4元');
     const [used, expired] = ['话费立减8元', '限时立减3元'].map(
       (name) => app.db.prepare<[number, string], { id: number }>('SELECT id FROM user_coupons WHERE user_id = ? AND card_id = 1 AND name = ?').get(alice.id, name)!.id,
     );
