@@ -3,11 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
-import { findOrder, markPaid } from './orders';
+import { findOrder, markPaid, REUSED_LINK_LEFT_MS, UNPAID_ORDER_TTL_MS } from './orders';
 import { callAs, caller, signIn, type Answer, type TestUser as User } from './testLogin';
 
 const START = Date.UTC(2026, 11, 24, 2, 0, 0);
-const clock = START;
+let clock = START;
 let app: FastifyInstance;
 
 let alice: User;
@@ -248,10 +248,10 @@ describe('the membership', () => {
     expect(await recharge(carol, { goodsId: 1101 })).toMatchObject({ code: 200 });
   });
 
-  it('makes a new order at every request, at the server\'s fee', async () => {
+  it('answers one waiting order to repeated requests, at the server\'s fee', async () => {
     const a = (await call(alice, 'POST', '/index/app/generate_order', { orderType: '1', fee: 0.01 })).data as { out_trade_no: string };
     const b = (await call(alice, 'POST', '/index/app/generate_order', { orderType: 1 })).data as { out_trade_no: string };
-    expect(a.out_trade_no).not.toBe(b.out_trade_no);
+    expect(a.out_trade_no).toBe(b.out_trade_no);
     expect(findOrder(app.db, a.out_trade_no)?.pay_amount).toBe('29.90');
   });
 });
@@ -294,6 +294,37 @@ describe('prepared orders', () => {
     expect((await call(alice, 'GET', `/promotion/getOrderStatus?orderId=${orderId}`)).content).toBe('true');
     // nobody else learns of it
     expect((await call(bob, 'GET', `/promotion/getOrderStatus?orderId=${orderId}`)).content).toBe('false');
+  });
+
+  it('answers the caller\'s waiting order again while its link has time left to pay, else makes a new one', async () => {
+    const erin = await signIn(app, '13500000105');
+    const pay = async (user: User, key: string): Promise<{ orderId: string; trademsg: string }> =>
+      (await call(user, 'POST', '/order/pay', { payOrderId: key })).content as never;
+    const unpaid = (): number =>
+      app.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 0').get(erin.id)!.n;
+    try {
+      const first = await pay(erin, '1002');
+      clock += 60_000;
+      expect(await pay(erin, '1002')).toEqual(first);
+      expect(unpaid()).toBe(1);
+      // another offer, another user: orders of their own
+      expect((await pay(erin, '1003')).orderId).not.toBe(first.orderId);
+      expect((await pay(bob, '1002')).orderId).not.toBe(first.orderId);
+
+      // cancelled, paid, or too close to its end to pay: a new order
+      expect(await call(erin, 'GET', `/index/app/cancelOrder?orderId=${first.orderId}`)).toMatchObject({ code: 200 });
+      const second = await pay(erin, '1002');
+      expect(second.orderId).not.toBe(first.orderId);
+      markPaid(app.db, second.orderId, clock);
+      const third = await pay(erin, '1002');
+      expect(third.orderId).not.toBe(second.orderId);
+      clock += UNPAID_ORDER_TTL_MS - REUSED_LINK_LEFT_MS - 1;
+      expect(await pay(erin, '1002')).toEqual(third);
+      clock += 1;
+      expect((await pay(erin, '1002')).orderId).not.toBe(third.orderId);
+    } finally {
+      clock = START;
+    }
   });
 
   it('keeps a card offer a card order', async () => {

@@ -5,7 +5,7 @@ import type { ServerContext } from '../context';
 import type { SoldOn } from '../db/catalogueSeed';
 import { grantCoupons } from '../db/rechargeSeed';
 import { fail, ok, okContent } from '../envelope';
-import { createOrder, MEMBERSHIP_ORDER, RECHARGE_ORDER, type OrderRow } from '../orders';
+import { createOrder, createOrReuseOrder, MEMBERSHIP_ORDER, RECHARGE_ORDER, type OrderRow } from '../orders';
 import { cardBannerUrl } from '../pictures';
 import { route } from '../route';
 import { chinaClock, chinaDayStart, DAY_MS } from '../rules/clock';
@@ -191,7 +191,7 @@ export function rechargeRoutes(app: FastifyInstance, ctx: ServerContext, setting
 
     if (orderType === MEMBERSHIP_ORDER) {
       const fee = centsText(MEMBERSHIP.feeCents);
-      const order = createOrder(
+      const order = createOrReuseOrder(
         db,
         { userId, orderType: MEMBERSHIP_ORDER, goodsName: MEMBERSHIP.goodsName, totalAmount: fee, payAmount: fee, payKind: PAY_KIND.membership },
         ctx.now(),
@@ -231,7 +231,7 @@ export function rechargeRoutes(app: FastifyInstance, ctx: ServerContext, setting
     const sku = offer && skuById.get(offer.sku_id);
     const card = sku && cardById.get(sku.card_id);
     if (!offer || !sku || !card) return fail('订单不存在或已失效');
-    const order = createOrder(
+    const order = createOrReuseOrder(
       db,
       {
         userId: request.userId,
