@@ -90,7 +90,7 @@ describe("another user's token", () => {
     expect(await get(bob, `/management/getAuthCode?phone=${alice.phone}`)).toMatchObject({ code: 400 });
     expect(await get(bob, `/management/bindZfb?${q({ realName: '鲍勃', account: 'x', code: '123456' })}`)).toMatchObject({ code: 400 });
     await bind(bob, '鲍勃');
-    await withdraw(bob, '126.80');
+    await withdraw(bob, '126');
     await exchange(bob, 2500);
     expect(await history(bob)).toHaveLength(1);
     expect((await post(bob, '/proceeds/integral/details', { pageIndex: 1, pageSize: 50 })).content).not.toEqual(before.exchanges);
@@ -210,8 +210,10 @@ describe('an older database', () => {
     const path = join(dir, 'old.db');
     try {
       const old = new BetterSqlite3(path);
-      for (let v = 0; v < migrations.length - 1; v++) migrations[v](old);
-      old.pragma(`user_version = ${migrations.length - 1}`);
+      // the version before the wallet came
+      const beforeWallet = 9;
+      for (let v = 0; v < beforeWallet; v++) migrations[v](old);
+      old.pragma(`user_version = ${beforeWallet}`);
       old.prepare("INSERT INTO menu_entries (sort, title, icon, go_to_page, is_login) VALUES (0, '我的收益', 'money', '/pages/money/money', 1)").run();
       old.close();
 

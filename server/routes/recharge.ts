@@ -5,7 +5,7 @@ import type { ServerContext } from '../context';
 import type { SoldOn } from '../db/catalogueSeed';
 import { grantCoupons } from '../db/rechargeSeed';
 import { fail, ok, okContent } from '../envelope';
-import { createOrder, createOrReuseOrder, MEMBERSHIP_ORDER, RECHARGE_ORDER, type OrderRow } from '../orders';
+import { createOrder, createOrReuseOrder, MEMBERSHIP_ORDER, orderCapRefusal, RECHARGE_ORDER, type OrderRow } from '../orders';
 import { cardBannerUrl } from '../pictures';
 import { route } from '../route';
 import { chinaClock, chinaDayStart, DAY_MS } from '../rules/clock';
@@ -196,7 +196,7 @@ export function rechargeRoutes(app: FastifyInstance, ctx: ServerContext, setting
         { userId, orderType: MEMBERSHIP_ORDER, goodsName: MEMBERSHIP.goodsName, totalAmount: fee, payAmount: fee, payKind: PAY_KIND.membership },
         ctx.now(),
       );
-      return ok(payAnswer(order));
+      return typeof order === 'string' ? fail(order) : ok(payAnswer(order));
     }
     if (orderType !== RECHARGE_ORDER) return fail('订单类型错误');
 
@@ -209,6 +209,8 @@ export function rechargeRoutes(app: FastifyInstance, ctx: ServerContext, setting
     if (!sku || !card) return fail('请选择充值金额');
     const coupon = couponFor(userId, body.couponId, card.id, sku.price_cents);
     if (coupon === 'refused') return fail('优惠券不可用');
+    const capped = orderCapRefusal(db, userId, ctx.now());
+    if (capped) return fail(capped);
     return ok(payAnswer(placeRecharge(userId, card, sku, account, coupon)));
   });
 
@@ -249,6 +251,7 @@ export function rechargeRoutes(app: FastifyInstance, ctx: ServerContext, setting
       },
       ctx.now(),
     );
+    if (typeof order === 'string') return fail(order);
     return okContent({ orderId: order.out_trade_no, trademsg: tradeMessage(db, order) });
   });
 }
