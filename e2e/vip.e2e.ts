@@ -77,11 +77,11 @@ describe('payment screen', () => {
       '商品名称\n移动话费 100元',
       '充值账号\n13700000102',
       '商品金额\n￥100.00',
-      '优惠劵\n-¥2',
-      '实付金额\n¥98',
+      '优惠劵\n-¥2.00',
+      '实付金额\n¥98.00',
       '购买数量\nx1',
     ]);
-    await screen.getByRole('button', { name: '确认支付 ¥98' }).click();
+    await screen.getByRole('button', { name: '确认支付 ¥98.00' }).click();
 
     await payOnGateway(page);
     // the popup waits for its own screen: it never covers the gateway's success page
@@ -102,7 +102,7 @@ describe('payment screen', () => {
     page.setDefaultTimeout(10_000);
     const screen = await onTop(page, PAY);
     await screen.getByText('影视会员月卡 黄金会员').waitFor();
-    await screen.getByRole('button', { name: '确认支付 ¥15' }).click();
+    await screen.getByRole('button', { name: '确认支付 ¥15.00' }).click();
     // the orders tab comes to the front while the payment page is still shown, as soon as the app hears of the
     // payment: on a busy machine that can be before the gateway's own success text was seen
     await payOnGateway(page, true);

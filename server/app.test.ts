@@ -139,6 +139,22 @@ describe('database file', () => {
   });
 });
 
+describe('content types', () => {
+  it.each([
+    ['the web build', { url: '/' }],
+    ['a script', { url: '/assets/index-abc123.js' }],
+    ['an API answer', { url: '/index/app/menu_list' }],
+    ['a failure', { url: '/index/app/user_coupon', method: 'POST' as const }],
+    ['a bad body', { url: '/index/passport/login', method: 'POST' as const, headers: { 'content-type': 'application/json' }, payload: '{' }],
+    ['a missing path', { url: '/no/such/path' }],
+    ['a hosted page', { url: '/pay/yhxy.html' }],
+    ['a drawn picture', { url: '/img/logo.svg' }],
+  ])('are never sniffed: %s says nosniff', async (_label, request) => {
+    const res = await app.inject(request);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
 describe('framing', () => {
   it.each(['/', '/gateway.do', '/gateway.do/cancel'])('lets only our own origin frame %s', async (url) => {
     const res = await app.inject(url);

@@ -140,6 +140,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.addHook('onClose', async () => {
     db.close();
   });
+  // Every answer, errors and not-found included: a browser never guesses another type than the one sent.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
 
   try {
     app.decorate('db', db);

@@ -3,7 +3,7 @@ import type { Database } from './db';
 import type { GoodsSeed } from './db/goodsSeed';
 import { goodsGallery, goodsPictureUrl } from './pictures';
 import { DAY_MS } from './rules/clock';
-import { milliText, milliYuan } from './rules/money';
+import { milliYuan } from './rules/money';
 
 // Marketplace goods as the answers carry them, built from stored rows.
 
@@ -27,11 +27,12 @@ const monthSales = (volume: number): number => Math.floor(volume / 6) + (volume 
 
 /**
  * The list record: the fields of the feeds, the search results (both layouts) and the recommendations.
- * Half the items send their amounts as texts, as the marketplace does; `today` is the start of the China day.
+ * Amounts are numbers of yuan, as the app's own prices after coupon read ("12.9", "36"); half the items send their
+ * counts as texts (`text_amounts`), as the marketplace does. `today` is the start of the China day.
  */
 export function goodsItem(row: GoodsRow, origin: string, today: number): GoodsItem {
   const asText = row.text_amounts === 1;
-  const amount = (milli: number): number | string => (asText ? milliText(milli) : milliYuan(milli));
+  const amount = milliYuan;
   const count = (n: number): number | string => (asText ? String(n) : n);
   const coupon = row.coupon_milli > 0;
   return {

@@ -80,8 +80,6 @@ describe('goods', () => {
   it('sends coupon goods as the marketplace does: loose amounts, coupons below the price, times around now', async () => {
     const goods = (await Promise.all([1, 2, 3].map((t) => data<GoodsItem[]>(`/index/appV2/getGoodThing?type=${t}&pageSize=50`)))).flat();
     const share = (test: (g: GoodsItem) => boolean) => goods.filter(test).length / goods.length;
-    expect(share((g) => typeof g.zk_final_price === 'string')).toBeGreaterThan(0.3);
-    expect(share((g) => typeof g.zk_final_price === 'number')).toBeGreaterThan(0.3);
     expect(share((g) => Number(g.coupon_amount) === 0)).toBeGreaterThan(0.05);
     expect(share((g) => Number(g.coupon_amount) === 0)).toBeLessThan(0.3);
     for (const g of goods) {

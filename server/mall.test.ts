@@ -144,8 +144,9 @@ describe('mall products', () => {
     expect((await detail(alice, 401)).data?.isFavorite).toBe(0);
     expect((await detail({ id: 0, token: 'forged' }, STARTER_FAVOURITE)).data?.isFavorite).toBe(0);
 
+    // a visitor's read writes nothing; logged-in views are counted once a day (dailyLimits.test.ts)
     const looks = num((await detail(null, 401)).data!.product!.looks);
-    expect(num((await detail(null, 401)).data!.product!.looks)).toBe(looks + 1);
+    expect(num((await detail(null, 401)).data!.product!.looks)).toBe(looks);
     for (const id of [999, 'abc', '']) expect(await detail(null, id)).toEqual({ code: 400, message: '商品不存在或已下架' });
   });
 });

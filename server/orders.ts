@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Database, Statement } from 'better-sqlite3';
-import { chinaClock } from './rules/clock';
+import { chinaClock, chinaDayStart } from './rules/clock';
 import { moneyText } from './rules/money';
 
 /** Order statuses as stored. */
@@ -97,6 +97,11 @@ function newTradeNo(now: number): string {
   return `${date}${time}`.replace(/\D/g, '') + String(randomInt(1_000_000)).padStart(6, '0');
 }
 
+/** user, since, order type, goods name, total, pay, card, sku, recharge type, account, face value, coupon amount, other coupon, pay kind, product. */
+type TwinArgs = [
+  number, number, number, string, string, string, number | null, number | null, number, string, string, string, string, number, number | null,
+];
+
 type InsertArgs = [
   string, number, number, string, string, string, string, number,
   number | null, number | null, number, string, string, string, string, number | null, number,
@@ -112,6 +117,8 @@ interface Statements {
   cancel: Statement<[number, string]>;
   freeCoupon: Statement<[string]>;
   overdue: Statement<[number, number], { out_trade_no: string }>;
+  twin: Statement<TwinArgs, OrderRow>;
+  placedSince: Statement<[number, number], { n: number }>;
   toRecharging: Statement<[number, number]>;
   toDone: Statement<[number, number]>;
   deliverable: Statement<[number, number], { id: number; recharge_type: number }>;
@@ -137,6 +144,14 @@ function statements(db: Database): Statements {
       cancel: db.prepare(`UPDATE orders SET status = ${OrderStatus.cancelled} WHERE user_id = ? AND out_trade_no = ? AND status = ${OrderStatus.unpaid}`),
       freeCoupon: db.prepare('UPDATE user_coupons SET used_at = NULL, order_no = NULL WHERE order_no = ?'),
       overdue: db.prepare(`SELECT out_trade_no FROM orders WHERE user_id = ? AND status = ${OrderStatus.unpaid} AND created_at <= ?`),
+      placedSince: db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND created_at >= ?'),
+      twin: db.prepare(
+        `SELECT ${ORDER_COLUMNS} FROM orders
+         WHERE user_id = ? AND status = ${OrderStatus.unpaid} AND created_at > ? AND coupon_id IS NULL
+           AND order_type = ? AND goods_name = ? AND total_amount = ? AND pay_amount = ? AND card_id IS ? AND sku_id IS ? AND recharge_type = ?
+           AND recharge_account = ? AND recharge_money = ? AND coupon_amount = ? AND other_coupon = ? AND pay_kind = ? AND product_id IS ?
+         ORDER BY created_at DESC, id DESC LIMIT 1`,
+      ),
       toRecharging: db.prepare(
         `UPDATE orders SET status = ${OrderStatus.recharging}
          WHERE user_id = ? AND status = ${OrderStatus.paid} AND order_type = ${RECHARGE_ORDER} AND recharge_type = 1 AND paid_at <= ?`,
@@ -186,6 +201,51 @@ export function createOrder(db: Database, order: NewOrder, now: number): OrderRo
       if (!isUniqueViolation(err) || attempt >= 9) throw err;
     }
   }
+}
+
+/** Orders one user may place in a China day: far above any shopper's, far below a script's. */
+export const ORDERS_PER_DAY = 50;
+export const ORDERS_PER_DAY_REACHED = `今日下单已达${ORDERS_PER_DAY}笔上限，请明天再来`;
+
+/** The refusal when the user has placed the day's orders already, else null. */
+export function orderCapRefusal(db: Database, userId: number, now: number): string | null {
+  return statements(db).placedSince.get(userId, chinaDayStart(now))!.n >= ORDERS_PER_DAY ? ORDERS_PER_DAY_REACHED : null;
+}
+
+/** An unpaid order is answered again only while its link leaves the payer this long to pay. */
+export const REUSED_LINK_LEFT_MS = 5 * 60_000;
+
+/**
+ * The caller's unpaid order for exactly this purchase while its payment link still has REUSED_LINK_LEFT_MS to
+ * live, else a new order: a payer who backs out of the cashier and confirms again gets the same order, not one
+ * more waiting for payment. Orders with a coupon are never shared, as the coupon is taken by one order only.
+ * A new order past the day's cap is refused with the message.
+ */
+export function createOrReuseOrder(db: Database, order: NewOrder, now: number): OrderRow | string {
+  const st = statements(db);
+  return db.transaction((): OrderRow | string => {
+    if (order.couponId === undefined) {
+      const twin = st.twin.get(
+        order.userId,
+        now - (UNPAID_ORDER_TTL_MS - REUSED_LINK_LEFT_MS),
+        order.orderType,
+        order.goodsName,
+        moneyText(order.totalAmount),
+        moneyText(order.payAmount),
+        order.cardId ?? null,
+        order.skuId ?? null,
+        order.rechargeType ?? 1,
+        order.rechargeAccount ?? '',
+        moneyText(order.rechargeMoney ?? 0),
+        moneyText(order.couponAmount ?? 0),
+        moneyText(order.otherCoupon ?? 0),
+        order.payKind ?? 0,
+        order.productId ?? null,
+      );
+      if (twin) return twin;
+    }
+    return orderCapRefusal(db, order.userId, now) ?? createOrder(db, order, now);
+  })();
 }
 
 /** Any user's order by its number: for the gateway, whose signed link is the payer's proof. */

@@ -3,11 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
-import { findOrder, markPaid } from './orders';
+import { findOrder, markPaid, REUSED_LINK_LEFT_MS, UNPAID_ORDER_TTL_MS } from './orders';
 import { callAs, caller, signIn, type Answer, type TestUser as User } from './testLogin';
 
 const START = Date.UTC(2026, 11, 24, 2, 0, 0);
-const clock = START;
+let clock = START;
 let app: FastifyInstance;
 
 let alice: User;
@@ -74,13 +74,11 @@ describe('card SKUs', () => {
     expect(goods.desc).toContain('退款');
   });
 
-  it('sells the phone bills at 30/50/100/200 with the face value as list price, and mixes numbers and texts', async () => {
+  it('sells the phone bills at 30/50/100/200 with the face value as list price', async () => {
     const { skus: list, goods } = await skus(1);
     expect(list.filter((s) => Number(s.f_id) === 0).map((s) => s.name)).toEqual(['快充', '慢充']);
     const fast = list.filter((s) => s.f_id === list[0].id);
     expect(fast.map((s) => [s.name, Number(s.original_price)])).toEqual([['30元', 30], ['50元', 50], ['100元', 100], ['200元', 200]]);
-    const kinds = new Set(list.flatMap((s) => [typeof s.price, typeof s.original_price]).filter((t) => t !== 'undefined'));
-    expect(kinds).toEqual(new Set(['number', 'string']));
     for (const text of ['到账时间', '携号转网', '不支持退款']) expect(goods.desc).toContain(text);
   });
 
@@ -148,7 +146,7 @@ describe('a recharge order', () => {
 
   it('takes a coupon once; cancelling the order frees it for the next one', async () => {
     const sku = await amount(2, '50元');
-    const coupon = await couponNamed(alice, 2, '话费立减5元');
+    const coupon = await couponNamed(alice, 2, '联通新人立减1元');
     const first = (await recharge(alice, { goodsId: sku.id, couponId: coupon.id })).data as { out_trade_no: string };
     expect((await coupons(alice, 2)).map((c) => c.id)).not.toContain(coupon.id);
     expect(await recharge(alice, { goodsId: sku.id, couponId: coupon.id })).toMatchObject({ code: 400, message: '优惠券不可用' });
@@ -169,13 +167,13 @@ describe('a recharge order', () => {
   });
 
   it('accepts a coupon whose lowest price equals the amount\'s price', async () => {
-    // 新人立减2元 is for 20 yuan and up; a 20-yuan amount is made for it
+    // 电信周末立减1.5元 is for 20 yuan and up; a 20-yuan amount is made for it
     const sku = await amount(3, '30元');
-    const coupon = await couponNamed(bob, 3, '新人立减2元');
+    const coupon = await couponNamed(bob, 3, '电信周末立减1.5元');
     app.db.prepare('UPDATE card_skus SET price_cents = 2000 WHERE id = ?').run(sku.id);
     try {
       const { out_trade_no } = (await recharge(bob, { goodsId: sku.id, couponId: coupon.id })).data as { out_trade_no: string };
-      expect(findOrder(app.db, out_trade_no)?.pay_amount).toBe('18.00');
+      expect(findOrder(app.db, out_trade_no)?.pay_amount).toBe('18.50');
     } finally {
       app.db.prepare('UPDATE card_skus SET price_cents = 2955 WHERE id = ?').run(sku.id);
     }
@@ -187,7 +185,7 @@ describe('a recharge order', () => {
     const bobsCoupon = await couponNamed(bob, 1, '话费立减5元');
     const alices = await coupons(alice, 1);
     const full = alices.find((c) => c.coupon_name === '满100减10')!;
-    const otherCard = await couponNamed(alice, 3, '话费立减5元');
+    const otherCard = await couponNamed(alice, 3, '电信话费立减4元');
     const [used, expired] = ['话费立减8元', '限时立减3元'].map(
       (name) => app.db.prepare<[number, string], { id: number }>('SELECT id FROM user_coupons WHERE user_id = ? AND card_id = 1 AND name = ?').get(alice.id, name)!.id,
     );
@@ -250,10 +248,10 @@ describe('the membership', () => {
     expect(await recharge(carol, { goodsId: 1101 })).toMatchObject({ code: 200 });
   });
 
-  it('makes a new order at every request, at the server\'s fee', async () => {
+  it('answers one waiting order to repeated requests, at the server\'s fee', async () => {
     const a = (await call(alice, 'POST', '/index/app/generate_order', { orderType: '1', fee: 0.01 })).data as { out_trade_no: string };
     const b = (await call(alice, 'POST', '/index/app/generate_order', { orderType: 1 })).data as { out_trade_no: string };
-    expect(a.out_trade_no).not.toBe(b.out_trade_no);
+    expect(a.out_trade_no).toBe(b.out_trade_no);
     expect(findOrder(app.db, a.out_trade_no)?.pay_amount).toBe('29.90');
   });
 });
@@ -282,7 +280,7 @@ describe('prepared orders', () => {
     const details = await call(alice, 'GET', '/order/details?bannerId=1001');
     expect(details).toMatchObject({
       code: 200,
-      content: { amount: 98, goodsName: '移动话费 100元', accountNum: '13500000101', apimoney: '100.00', couponAmount: 2, orderType: 6 },
+      content: { amount: '98.00', goodsName: '移动话费 100元', accountNum: '13500000101', apimoney: '100.00', couponAmount: '2.00', orderType: 6 },
     });
     expect((await call(alice, 'GET', '/order/details?bannerId=1003')).content).not.toHaveProperty('couponAmount');
 
@@ -296,6 +294,37 @@ describe('prepared orders', () => {
     expect((await call(alice, 'GET', `/promotion/getOrderStatus?orderId=${orderId}`)).content).toBe('true');
     // nobody else learns of it
     expect((await call(bob, 'GET', `/promotion/getOrderStatus?orderId=${orderId}`)).content).toBe('false');
+  });
+
+  it('answers the caller\'s waiting order again while its link has time left to pay, else makes a new one', async () => {
+    const erin = await signIn(app, '13500000105');
+    const pay = async (user: User, key: string): Promise<{ orderId: string; trademsg: string }> =>
+      (await call(user, 'POST', '/order/pay', { payOrderId: key })).content as never;
+    const unpaid = (): number =>
+      app.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 0').get(erin.id)!.n;
+    try {
+      const first = await pay(erin, '1002');
+      clock += 60_000;
+      expect(await pay(erin, '1002')).toEqual(first);
+      expect(unpaid()).toBe(1);
+      // another offer, another user: orders of their own
+      expect((await pay(erin, '1003')).orderId).not.toBe(first.orderId);
+      expect((await pay(bob, '1002')).orderId).not.toBe(first.orderId);
+
+      // cancelled, paid, or too close to its end to pay: a new order
+      expect(await call(erin, 'GET', `/index/app/cancelOrder?orderId=${first.orderId}`)).toMatchObject({ code: 200 });
+      const second = await pay(erin, '1002');
+      expect(second.orderId).not.toBe(first.orderId);
+      markPaid(app.db, second.orderId, clock);
+      const third = await pay(erin, '1002');
+      expect(third.orderId).not.toBe(second.orderId);
+      clock += UNPAID_ORDER_TTL_MS - REUSED_LINK_LEFT_MS - 1;
+      expect(await pay(erin, '1002')).toEqual(third);
+      clock += 1;
+      expect((await pay(erin, '1002')).orderId).not.toBe(third.orderId);
+    } finally {
+      clock = START;
+    }
   });
 
   it('keeps a card offer a card order', async () => {

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app';
 
 const tmp = mkdtempSync(join(tmpdir(), 'vozid-upload-'));
@@ -165,6 +165,32 @@ describe('refused uploads', () => {
     ],
   ])('asks for a file for %s', async (_label, send) => {
     expect(await send()).toEqual({ code: 400, message: '请选择文件' });
+  });
+});
+
+describe('a body cut off', () => {
+  const cut = (payload: Buffer, headers: Record<string, string>, keep: number) =>
+    app.inject({ method: 'POST', url: '/aliyun/oss/upload', headers: { ...headers, authorization: authToken }, payload: payload.subarray(0, keep) });
+  const whole = multipart([file(SAMPLES.mp4, 'clip.mp4', 'video/mp4')]);
+  const second = multipart([file(SAMPLES.png), { name: 'note', data: 'x'.repeat(64) }]);
+
+  it.each([
+    ['inside the file', whole, 100 * 1024],
+    ['before the closing boundary', whole, whole.payload.length - 8],
+    ['in the head of the first part', whole, 30],
+    ['after a whole file, in the next part', second, second.payload.length - 40],
+  ])('%s: asks again, stores nothing and logs no fault', async (_label, body, keep) => {
+    const before = storedFiles();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const res = await cut(body.payload, body.headers, keep);
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ code: 400, message: '文件上传不完整，请重新上传' });
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
+    expect(storedFiles()).toEqual(before);
   });
 });
 

@@ -36,7 +36,7 @@ describe('a new wallet', () => {
     expect(first.records.map((r) => r.createTime)).toEqual([...first.records.map((r) => r.createTime)].sort().reverse());
     const received = [...first.records, ...(await page(1, 2)).records];
     expect(received).toHaveLength(16);
-    expect(received.map((r) => r.money)).toEqual(expect.arrayContaining(['+12.5', '-5.5', '+20']));
+    expect(received.map((r) => r.money)).toEqual(expect.arrayContaining(['+12.50', '-5.50', '+20.00']));
     expect((await page(2, 1)).records).toHaveLength(6);
     expect((await page(0, 3)).records).toHaveLength(2);
     expect((await page(0, 9)).records).toEqual([]);
@@ -59,9 +59,11 @@ describe('withdrawal', () => {
     ['0', '0', '请输入正确的提现金额'],
     ['a negative amount', '-5', '请输入正确的提现金额'],
     ['text', '十元', '请输入正确的提现金额'],
-    ['three decimals', '0.001', '提现金额最多保留两位小数'],
+    ['part of a yuan', '12.5', '提现金额需为整数方可提现'],
+    ['a fen', '0.01', '提现金额需为整数方可提现'],
+    ['a fraction below a fen', '10.001', '提现金额需为整数方可提现'],
     ['more than 500', '501', '单笔提现不能超过500元'],
-    ['more than the balance', '126.81', '提现金额不能大于可提现金额'],
+    ['more than the balance', '127', '提现金额不能大于可提现金额'],
   ])('refuses %s and takes nothing', async (_label, money, message) => {
     const user = await payee();
     expect(await withdraw(user, money)).toMatchObject({ code: 400, message });
@@ -80,9 +82,9 @@ describe('withdrawal', () => {
   it('allows two a China day; a failed one does not count, and the next day starts afresh', async () => {
     const user = await payee();
     expect(await withdraw(user, '10')).toMatchObject({ code: 200 });
-    expect(await withdraw(user, 12.5)).toMatchObject({ code: 200 });
+    expect(await withdraw(user, '12.00')).toMatchObject({ code: 200 });
     expect(await withdraw(user, 10)).toMatchObject({ code: 400, message: '每天最多提现2次' });
-    expect((await balance(user)).money).toBe('104.30');
+    expect((await balance(user)).money).toBe('104.80');
 
     const refused = await payee('测试账户');
     expect(await withdraw(refused, 10)).toMatchObject({ code: 200 });
@@ -153,7 +155,7 @@ describe('points exchange', () => {
     const details = (await post(user, '/proceeds/integral/details', { pageIndex: 1, pageSize: 10 })).content as { records: unknown[] };
     expect(details.records[0]).toMatchObject({ channel: '兑换现金', value: -200 });
     const earnings = (await post(user, '/proceeds/earnings/record', { status: 1, pageIndex: 1, pageSize: 10 })).content as { records: unknown[] };
-    expect(earnings.records[0]).toMatchObject({ title: '星积分兑换现金', money: '+2' });
+    expect(earnings.records[0]).toMatchObject({ title: '星积分兑换现金', money: '+2.00' });
   });
 
   it('spends the whole balance down to 0, and refuses the same amount one point short of it', async () => {
@@ -186,12 +188,12 @@ describe('points exchange', () => {
 });
 
 describe('money at once', () => {
-  it('lets one of 100 withdrawals of the whole balance through', async () => {
+  it('lets one of 100 withdrawals of all the whole yuan of the balance through', async () => {
     const user = await payee();
-    const answers = await Promise.all(Array.from({ length: 100 }, () => withdraw(user, '126.80')));
+    const answers = await Promise.all(Array.from({ length: 100 }, () => withdraw(user, '126')));
     expect(answers.filter((a) => a.code === 200)).toHaveLength(1);
     expect(new Set(answers.filter((a) => a.code !== 200).map((a) => a.message))).toEqual(new Set(['提现金额不能大于可提现金额']));
-    expect((await balance(user)).money).toBe('0.00');
+    expect((await balance(user)).money).toBe('0.80');
     expect(await history(user)).toHaveLength(1);
   });
 

@@ -90,7 +90,7 @@ describe("another user's token", () => {
     expect(await get(bob, `/management/getAuthCode?phone=${alice.phone}`)).toMatchObject({ code: 400 });
     expect(await get(bob, `/management/bindZfb?${q({ realName: '鲍勃', account: 'x', code: '123456' })}`)).toMatchObject({ code: 400 });
     await bind(bob, '鲍勃');
-    await withdraw(bob, '126.80');
+    await withdraw(bob, '126');
     await exchange(bob, 2500);
     expect(await history(bob)).toHaveLength(1);
     expect((await post(bob, '/proceeds/integral/details', { pageIndex: 1, pageSize: 50 })).content).not.toEqual(before.exchanges);
@@ -129,14 +129,38 @@ describe('user coupons', () => {
       ['新人立减2元', 0],
       ['话费立减8元', 1],
     ]);
-    expect(list.map((c) => c.is_used)).toEqual([...Array<number>(list.length - 3).fill(0), 1, 1, 1]);
-    expect(list.find((c) => c.coupon_name === '满100减10')).toMatchObject({ coupon_price: 10, coupon_term: '100', goToPage: '/pages/model/phoneBill' });
+    expect(list.map((c) => c.is_used)).toEqual([...Array<number>(list.length - 2).fill(0), 1, 1]);
+    expect(list.find((c) => c.coupon_name === '满100减10')).toMatchObject({ coupon_price: '10', coupon_term: '100', goToPage: '/pages/model/phoneBill' });
     expect(ofCard(5)).toEqual([
-      { coupon_name: '会员立减3元', coupon_price: 3, coupon_term: '15', is_used: 0, goToPage: '/pages/product/list', qyCardId: 5 },
+      { coupon_name: '会员立减3元', coupon_price: '3', coupon_term: '15', is_used: 0, goToPage: '/pages/product/list', qyCardId: 5, expire_date: '2027-01-23' },
     ]);
-    // the same coupons the recharge screen offers
-    const offered = (await post(user, '/index/app/self_coupon_v2', { cid: 1 })).data as { coupon_name: string }[];
-    expect(offered.map((c) => c.coupon_name)).toEqual(ofCard(1).filter((c) => c.is_used === 0).map((c) => c.coupon_name));
+    // the same coupons the recharge screen offers, with the same last day
+    const offered = (await post(user, '/index/app/self_coupon_v2', { cid: 1 })).data as { coupon_name: string; expire_date: string }[];
+    const usable = ofCard(1).filter((c) => c.is_used === 0);
+    expect(offered.map((c) => [c.coupon_name, c.expire_date])).toEqual(usable.map((c) => [c.coupon_name, c.expire_date]));
+  });
+
+  it('grants coupons that tell themselves apart, each listed up to the last day it shows and gone the day after', async () => {
+    const user = await signIn();
+    const list = (await post(user, '/index/app/user_coupon')).data as { coupon_name: string; coupon_price: string; coupon_term: string; is_used: number; expire_date: string }[];
+    const looks = list.map((c) => `${c.coupon_name} ¥${c.coupon_price} 满${c.coupon_term} ${c.expire_date}`);
+    expect(new Set(list.map((c) => c.coupon_name)).size).toBe(list.length);
+    expect(new Set(looks).size).toBe(list.length);
+    expect(new Set(list.map((c) => c.expire_date)).size).toBeGreaterThan(3);
+    const unused = list.filter((c) => c.is_used === 0);
+    try {
+      for (const last of [...new Set(unused.map((c) => c.expire_date))].sort()) {
+        // 23:59 of the last day in China time, then midnight after it
+        clock = Date.parse(`${last}T15:59:00Z`);
+        const names = ((await post(user, '/index/app/user_coupon')).data as { coupon_name: string }[]).map((c) => c.coupon_name);
+        for (const c of unused) expect(names.includes(c.coupon_name), `${c.coupon_name} on ${last}`).toBe(c.expire_date >= last);
+        clock += 60_000;
+        const after = ((await post(user, '/index/app/user_coupon')).data as { coupon_name: string }[]).map((c) => c.coupon_name);
+        for (const c of unused) expect(after.includes(c.coupon_name), `${c.coupon_name} after ${last}`).toBe(c.expire_date > last);
+      }
+    } finally {
+      clock = START;
+    }
   });
 });
 
@@ -186,8 +210,10 @@ describe('an older database', () => {
     const path = join(dir, 'old.db');
     try {
       const old = new BetterSqlite3(path);
-      for (let v = 0; v < migrations.length - 1; v++) migrations[v](old);
-      old.pragma(`user_version = ${migrations.length - 1}`);
+      // the version before the wallet came
+      const beforeWallet = 9;
+      for (let v = 0; v < beforeWallet; v++) migrations[v](old);
+      old.pragma(`user_version = ${beforeWallet}`);
       old.prepare("INSERT INTO menu_entries (sort, title, icon, go_to_page, is_login) VALUES (0, '我的收益', 'money', '/pages/money/money', 1)").run();
       old.close();
 

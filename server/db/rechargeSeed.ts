@@ -55,19 +55,27 @@ export const skuId = (cardId: number, type: number, amount = 0): number => cardI
 /** A coupon of the template: [name, value, lowest price, days valid (negative: expired that long ago), already used]. */
 type CouponDef = readonly [string, number, number, number, boolean?];
 
-const PHONE_COUPONS: readonly CouponDef[] = [
-  ['满100减10', 10, 100, 30],
-  ['话费立减5元', 5, 30, 30],
-  ['新人立减2元', 2, 20, 60],
-  ['话费立减8元', 8, 50, 30, true],
-  ['限时立减3元', 3, 30, -1],
-];
-
-/** What a user is granted per card the first time coupons are asked for. */
+/** What a user is granted per card the first time coupons are asked for: each carrier its own, each with its own term. */
 const COUPON_TEMPLATE: Readonly<Record<number, readonly CouponDef[]>> = {
-  1: PHONE_COUPONS,
-  2: PHONE_COUPONS,
-  3: PHONE_COUPONS,
+  1: [
+    ['满100减10', 10, 100, 30],
+    ['话费立减5元', 5, 30, 15],
+    ['新人立减2元', 2, 20, 7],
+    ['话费立减8元', 8, 50, 30, true],
+    ['限时立减3元', 3, 30, -1],
+  ],
+  2: [
+    ['联通话费满200减12', 12, 200, 45],
+    ['联通话费满50减3', 3, 50, 20],
+    ['联通新人立减1元', 1, 10, 7],
+    ['联通话费立减6元', 6, 100, 30, true],
+  ],
+  3: [
+    ['电信话费满100减8', 8, 100, 30],
+    ['电信话费立减4元', 4, 30, 10],
+    ['电信周末立减1.5元', 1.5, 20, 3],
+    ['电信限时立减2元', 2, 20, -2],
+  ],
   5: [['会员立减3元', 3, 15, 30]],
   7: [['年卡立减20元', 20, 150, 30]],
   14: [['咖啡立减2元', 2, 12, 15]],

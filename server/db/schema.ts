@@ -393,6 +393,17 @@ export const migrations: ReadonlyArray<(db: Database) => void> = [
     `);
     seedMenu(db);
   },
+  (db) => {
+    // The China day a user last counted as a viewer of a mall product: a view counts once a day per user.
+    db.exec(`
+      CREATE TABLE mall_views (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        product_id INTEGER NOT NULL,
+        day INTEGER NOT NULL,
+        PRIMARY KEY (user_id, product_id)
+      );
+    `);
+  },
 ];
 
 export const schemaVersion = migrations.length;

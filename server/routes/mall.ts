@@ -6,10 +6,10 @@ import { CARD_CATEGORIES } from '../db/catalogueSeed';
 import { mallPicturePaths, STARTER_FAVOURITE, type MallPicture } from '../db/mallSeed';
 import { fail, ok } from '../envelope';
 import type { GoodsPicture } from '../goodsDrawings';
-import { createOrder, findOwnOrder, MALL_ORDER, OrderStatus, type OrderRow } from '../orders';
+import { createOrder, findOwnOrder, MALL_ORDER, orderCapRefusal, OrderStatus, type OrderRow } from '../orders';
 import { pictureAddress } from '../pictures';
 import { route } from '../route';
-import { chinaTimeText } from '../rules/clock';
+import { chinaDayStart, chinaTimeText } from '../rules/clock';
 import { looseText, whole } from '../rules/fields';
 import { centsText, centsYuan } from '../rules/money';
 import { ORIGIN_TOKEN } from '../rules/origin';
@@ -22,6 +22,9 @@ import { paymentLink, tradeMessage } from './gateway';
 const MALL_PAY_KIND = 3;
 
 const GONE = '商品不存在或已下架';
+/** Purchases one user may start in a China day; each is a product's 立即购买 before its confirmation. */
+const PURCHASES_PER_DAY = 100;
+const PURCHASES_PER_DAY_REACHED = `今日购买已达${PURCHASES_PER_DAY}次上限，请明天再来`;
 const NO_PURCHASE = '订单商品不存在';
 const NOTE_MOST = 50;
 const SHIP_FIELD_MOST = 200;
@@ -91,13 +94,13 @@ type ProductAnswer = MallProduct & {
 
 function product(row: MallRow, origin: string): ProductAnswer {
   const gallery = mallGallery(row, origin);
-  // every other product sends its amounts and counts as texts, as the real backend mixes them
+  // every other product sends its counts as texts, as the real backend mixes them; amounts always have two decimals
   const asText = row.id % 2 === 1;
   return {
     id: row.id,
     name: row.name,
-    price: asText ? centsText(row.price_cents) : centsYuan(row.price_cents),
-    old_price: asText ? centsYuan(row.old_price_cents) : centsText(row.old_price_cents),
+    price: centsText(row.price_cents),
+    old_price: centsText(row.old_price_cents),
     productType: asText ? String(row.self_run) : row.self_run,
     count: row.sold,
     sale: asText ? String(row.sold) : row.sold,
@@ -171,10 +174,21 @@ function orderLine(row: MallRow, quantity: number, origin: string): MallOrderLin
 export function mallRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const byId = db.prepare<[number], MallRow>(`SELECT ${COLUMNS} FROM mall_products WHERE id = ? AND on_sale = 1`);
-  const viewed = db.prepare<[number]>('UPDATE mall_products SET looks = looks + 1 WHERE id = ? AND on_sale = 1');
+  const viewed = db.prepare<[number]>('UPDATE mall_products SET looks = looks + 1 WHERE id = ?');
+  const markViewer = db.prepare<[number, number, number]>(
+    `INSERT INTO mall_views (user_id, product_id, day) VALUES (?, ?, ?)
+     ON CONFLICT (user_id, product_id) DO UPDATE SET day = excluded.day WHERE day < excluded.day`,
+  );
+  // A view counts for a logged-in user, once a China day per product. A visitor cannot be told apart soundly
+  // (addresses are shared behind carriers and proxies, cookies are dropped at will), so counting visitors would
+  // let any script write on every read; a login costs an SMS code, and once a day makes `looks` the daily viewers.
+  const countView = db.transaction((userId: number, productId: number): void => {
+    if (markViewer.run(userId, productId, chinaDayStart(ctx.now())).changes === 1) viewed.run(productId);
+  });
   const isFavourite = db.prepare<[number, number]>('SELECT 1 FROM mall_favorites WHERE user_id = ? AND product_id = ?');
   const hasFavourites = db.prepare<[number]>('SELECT 1 FROM mall_favorites WHERE user_id = ? LIMIT 1');
   const addFavourite = db.prepare<[number, number, number]>('INSERT OR IGNORE INTO mall_favorites (user_id, product_id, created_at) VALUES (?, ?, ?)');
+  const purchasesSince = db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM mall_purchases WHERE user_id = ? AND created_at >= ?');
   const addPurchase = db.prepare<[number, number, number, number]>('INSERT INTO mall_purchases (user_id, product_id, quantity, created_at) VALUES (?, ?, ?, ?)');
   const ownPurchase = db.prepare<[number, number], PurchaseRow>('SELECT id, product_id, quantity, order_no FROM mall_purchases WHERE id = ? AND user_id = ?');
   const markOrdered = db.prepare<[string, number]>('UPDATE mall_purchases SET order_no = ? WHERE id = ? AND order_no IS NULL');
@@ -187,11 +201,13 @@ export function mallRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   route(app, 'GET /index/app/get_goods_info', async (request) => {
     const id = whole(request.query.id);
-    // counts the view and checks the product in one step: only a product on sale has a row to count on
-    if (id === null || viewed.run(id).changes !== 1) return fail(GONE);
-    const row = byId.get(id)!;
+    const found = id === null ? undefined : byId.get(id);
+    if (!found) return fail(GONE);
     const userId = ctx.auth.userByToken(headerToken(request));
-    const isFavorite = userId !== null && favouriteOf(userId, id) ? 1 : 0;
+    if (userId !== null) countView(userId, found.id);
+    // read again after the count, so the viewer sees their own view
+    const row = byId.get(found.id) ?? found;
+    const isFavorite = userId !== null && favouriteOf(userId, found.id) ? 1 : 0;
     return ok({ product: product(row, ctx.origin()), isFavorite });
   });
 
@@ -229,7 +245,9 @@ export function mallRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const id = whole(request.body.productId);
     const row = id === null ? undefined : byId.get(id);
     if (!row) return fail(GONE);
-    const key = Number(addPurchase.run(request.userId, row.id, 1, ctx.now()).lastInsertRowid);
+    const at = ctx.now();
+    if (purchasesSince.get(request.userId, chinaDayStart(at))!.n >= PURCHASES_PER_DAY) return fail(PURCHASES_PER_DAY_REACHED);
+    const key = Number(addPurchase.run(request.userId, row.id, 1, at).lastInsertRowid);
     return ok({ id: key });
   });
 
@@ -250,7 +268,7 @@ export function mallRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const price = quote(row, purchase.quantity, address?.province ?? '');
     const answer: ConfirmOrder = {
       totalAmount: centsText(price.goods),
-      promotionAmount: centsYuan(price.promotion),
+      promotionAmount: centsText(price.promotion),
       freightAmount: centsText(price.freight),
       payAmount: centsText(price.pay),
       address,
@@ -298,6 +316,8 @@ export function mallRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const [province, city, region, detail] = [body.province, body.city, body.region, body.detailAddress].map(looseText);
     if ([province, city, region, detail].some((field) => [...field].length > SHIP_FIELD_MOST)) return fail('收货地址过长');
     if (!province && !detail) return fail('请先选择收货地址！');
+    const capped = orderCapRefusal(db, userId, ctx.now());
+    if (capped) return fail(capped);
     const shipTo = `${province}${city}${region} ${detail}`.trim();
     // the input allows 50; a longer note from elsewhere is cut rather than refused
     const note = [...looseText(body.note)].slice(0, NOTE_MOST).join('');

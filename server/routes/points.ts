@@ -4,10 +4,10 @@ import type { ServerContext } from '../context';
 import { EXCHANGE_CHANNEL, EXCHANGE_TITLE } from '../db/walletSeed';
 import { fail, ok, okContent } from '../envelope';
 import { route } from '../route';
-import { chinaDayStart, chinaTimeText } from '../rules/clock';
-import { couponTermText } from '../rules/coupons';
+import { chinaClock, chinaDayStart, chinaTimeText } from '../rules/clock';
+import { couponYuanText } from '../rules/coupons';
 import { looseText } from '../rules/fields';
-import { centsText, centsYuan, yuanCents } from '../rules/money';
+import { centsText, yuanCents } from '../rules/money';
 import { pageOf, pagesFor } from '../rules/paging';
 import { couponGranter } from './recharge';
 import { walletLedger, type WalletSettings } from './wallet';
@@ -54,10 +54,10 @@ export function pointsRoutes(app: FastifyInstance, ctx: ServerContext, settings:
   );
   const couponsOf = db.prepare<
     [number, number],
-    { card_id: number; name: string; price_cents: number; term_cents: number; used_at: number | null; sold_on: string | null }
+    { card_id: number; name: string; price_cents: number; term_cents: number; expires_at: number; used_at: number | null; sold_on: string | null }
   >(
     // an unused coupon past its time cannot be spent, so it is not offered; used ones stay, stamped
-    `SELECT c.card_id, c.name, c.price_cents, c.term_cents, c.used_at, p.sold_on
+    `SELECT c.card_id, c.name, c.price_cents, c.term_cents, c.expires_at, c.used_at, p.sold_on
      FROM user_coupons c LEFT JOIN privilege_cards p ON p.id = c.card_id
      WHERE c.user_id = ? AND (c.used_at IS NOT NULL OR c.expires_at > ?)
      ORDER BY c.used_at IS NOT NULL, c.card_id, c.price_cents DESC, c.id`,
@@ -108,11 +108,13 @@ export function pointsRoutes(app: FastifyInstance, ctx: ServerContext, settings:
     const list = couponsOf.all(request.userId, ctx.now()).map(
       (c): UserCoupon => ({
         coupon_name: c.name,
-        coupon_price: centsYuan(c.price_cents),
-        coupon_term: couponTermText(c.term_cents),
+        coupon_price: couponYuanText(c.price_cents),
+        coupon_term: couponYuanText(c.term_cents),
         is_used: c.used_at === null ? 0 : 1,
         goToPage: c.sold_on === 'phoneBill' ? PHONE_BILL_PAGE : PRODUCT_LIST_PAGE,
         qyCardId: c.card_id,
+        // the last China day it may be spent, as the phone bill's coupon sheet shows it
+        expire_date: chinaClock(c.expires_at - 1).date,
       }),
     );
     return ok(list);

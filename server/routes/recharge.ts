@@ -5,13 +5,13 @@ import type { ServerContext } from '../context';
 import type { SoldOn } from '../db/catalogueSeed';
 import { grantCoupons } from '../db/rechargeSeed';
 import { fail, ok, okContent } from '../envelope';
-import { createOrder, MEMBERSHIP_ORDER, RECHARGE_ORDER, type OrderRow } from '../orders';
+import { createOrder, createOrReuseOrder, MEMBERSHIP_ORDER, orderCapRefusal, RECHARGE_ORDER, type OrderRow } from '../orders';
 import { cardBannerUrl } from '../pictures';
 import { route } from '../route';
 import { chinaClock, chinaDayStart, DAY_MS } from '../rules/clock';
-import { couponTermText } from '../rules/coupons';
+import { couponYuanText } from '../rules/coupons';
 import { looseText, whole } from '../rules/fields';
-import { centsText, centsYuan } from '../rules/money';
+import { centsText } from '../rules/money';
 import { paymentLink, tradeMessage } from './gateway';
 
 export interface RechargeSettings {
@@ -121,15 +121,7 @@ export function rechargeRoutes(app: FastifyInstance, ctx: ServerContext, setting
     if (!card) return fail('该卡券不存在或已下架');
     const skus = skusOf.all(card.id).map((s, i): CardSku => {
       if (s.f_id === 0) return { id: s.id, f_id: i % 2 === 0 ? 0 : '0', name: s.name };
-      // every other amount travels as text, as the real backend mixes them
-      const asText = s.sort % 2 === 0;
-      return {
-        id: s.id,
-        f_id: s.f_id,
-        name: s.name,
-        price: asText ? centsText(s.price_cents) : centsYuan(s.price_cents),
-        original_price: asText ? centsYuan(s.original_cents) : centsText(s.original_cents),
-      };
+      return { id: s.id, f_id: s.f_id, name: s.name, price: centsText(s.price_cents), original_price: centsText(s.original_cents) };
     });
     return ok({ skus, goods: { backgrond_img: cardBannerUrl(ctx.origin(), card.id), desc: isDirect(card) ? NOTES_PHONE(card.title.replace('话费', '')) : NOTES_CARD } });
   });
@@ -141,8 +133,8 @@ export function rechargeRoutes(app: FastifyInstance, ctx: ServerContext, setting
     const list = usableCoupons.all(request.userId, cid, ctx.now()).map(
       (c): CardCoupon => ({
         id: c.id,
-        coupon_price: centsYuan(c.price_cents),
-        coupon_term: couponTermText(c.term_cents),
+        coupon_price: couponYuanText(c.price_cents),
+        coupon_term: couponYuanText(c.term_cents),
         coupon_name: c.name,
         expire_date: chinaClock(c.expires_at - 1).date,
       }),
@@ -199,12 +191,12 @@ export function rechargeRoutes(app: FastifyInstance, ctx: ServerContext, setting
 
     if (orderType === MEMBERSHIP_ORDER) {
       const fee = centsText(MEMBERSHIP.feeCents);
-      const order = createOrder(
+      const order = createOrReuseOrder(
         db,
         { userId, orderType: MEMBERSHIP_ORDER, goodsName: MEMBERSHIP.goodsName, totalAmount: fee, payAmount: fee, payKind: PAY_KIND.membership },
         ctx.now(),
       );
-      return ok(payAnswer(order));
+      return typeof order === 'string' ? fail(order) : ok(payAnswer(order));
     }
     if (orderType !== RECHARGE_ORDER) return fail('订单类型错误');
 
@@ -217,6 +209,8 @@ export function rechargeRoutes(app: FastifyInstance, ctx: ServerContext, setting
     if (!sku || !card) return fail('请选择充值金额');
     const coupon = couponFor(userId, body.couponId, card.id, sku.price_cents);
     if (coupon === 'refused') return fail('优惠券不可用');
+    const capped = orderCapRefusal(db, userId, ctx.now());
+    if (capped) return fail(capped);
     return ok(payAnswer(placeRecharge(userId, card, sku, account, coupon)));
   });
 
@@ -224,13 +218,13 @@ export function rechargeRoutes(app: FastifyInstance, ctx: ServerContext, setting
     const offer = offerByKey.get(looseText(request.query.bannerId));
     if (!offer) return fail('订单不存在或已失效');
     const content: PreparedOrder = {
-      amount: centsYuan(offer.amount_cents),
+      amount: centsText(offer.amount_cents),
       goodsName: offer.goods_name,
       accountNum: userById.get(request.userId)?.phone ?? '',
       apimoney: centsText(offer.apimoney_cents),
       orderType: offer.pay_kind,
     };
-    if (offer.coupon_cents !== null) content.couponAmount = centsYuan(offer.coupon_cents);
+    if (offer.coupon_cents !== null) content.couponAmount = centsText(offer.coupon_cents);
     return okContent(content);
   });
 
@@ -239,7 +233,7 @@ export function rechargeRoutes(app: FastifyInstance, ctx: ServerContext, setting
     const sku = offer && skuById.get(offer.sku_id);
     const card = sku && cardById.get(sku.card_id);
     if (!offer || !sku || !card) return fail('订单不存在或已失效');
-    const order = createOrder(
+    const order = createOrReuseOrder(
       db,
       {
         userId: request.userId,
@@ -257,6 +251,7 @@ export function rechargeRoutes(app: FastifyInstance, ctx: ServerContext, setting
       },
       ctx.now(),
     );
+    if (typeof order === 'string') return fail(order);
     return okContent({ orderId: order.out_trade_no, trademsg: tradeMessage(db, order) });
   });
 }

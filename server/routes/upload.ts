@@ -130,6 +130,12 @@ async function receive(file: Readable & { truncated?: boolean }, dir: string, ro
   }
 }
 
+const CUT_OFF = '文件上传不完整，请重新上传';
+
+/** The multipart parser's word for a body that ends before its closing boundary or breaks a part's head. */
+const isCutOff = (err: unknown): boolean =>
+  err instanceof Error && /unexpected end of multipart data|malformed part header/i.test(err.message);
+
 async function drain(file: Readable): Promise<void> {
   for await (const chunk of file) void chunk;
 }
@@ -155,13 +161,20 @@ export async function uploadRoutes(app: FastifyInstance, ctx: ServerContext, set
   app.post('/aliyun/oss/upload', { preHandler: ctx.auth.requireAuthToken }, async (request): Promise<UploadAnswer> => {
     if (!request.isMultipart()) return fail('请选择文件');
     let result: Received = { outcome: 'empty' };
-    for await (const part of request.parts()) {
-      if (part.type !== 'file') continue;
-      if (part.fieldname !== 'file' || result.outcome !== 'empty') {
-        await drain(part.file);
-        continue;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'file' || result.outcome !== 'empty') {
+          await drain(part.file);
+          continue;
+        }
+        result = await receive(part.file, settings.dir, roomOf(request.userId));
       }
-      result = await receive(part.file, settings.dir, roomOf(request.userId));
+    } catch (err) {
+      // the caller's body, not the server, is at fault: no file is kept and nothing is logged
+      if (!isCutOff(err)) throw err;
+      if (result.outcome === 'stored') await rm(join(settings.dir, result.name), { force: true });
+      return fail(CUT_OFF);
     }
     // Asked again once the file is in: another upload of the same user may have taken the room meanwhile.
     if (result.outcome === 'stored' && result.bytes > roomOf(request.userId)) {

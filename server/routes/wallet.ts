@@ -7,7 +7,7 @@ import { fail, okContent } from '../envelope';
 import { route } from '../route';
 import { chinaClock, chinaDayStart, chinaTimeText } from '../rules/clock';
 import { looseText, whole } from '../rules/fields';
-import { centsText, centsYuan, shortYuan } from '../rules/money';
+import { centsText, centsYuan } from '../rules/money';
 import { pageOf, pagesFor } from '../rules/paging';
 import { smsCodes } from './passport';
 
@@ -34,17 +34,19 @@ const MAX_ACCOUNT_CHARS = 50;
 
 const WithdrawalStatus = { failed: 0, succeeded: 1, inProgress: 2 } as const;
 
-/** Signed yuan without trailing zeros, as records show them: 1250 "+12.5", -550 "-5.5", 20000 "+200". */
-const signedYuan = (cents: number): string => `${cents < 0 ? '-' : '+'}${shortYuan(Math.abs(cents))}`;
+/** Signed yuan with two decimals, as the totals above the records read: 1250 "+12.50", -550 "-5.50". */
+const signedYuan = (cents: number): string => `${cents < 0 ? '-' : '+'}${centsText(Math.abs(cents))}`;
 
-/** Whole cents of an amount typed in yuan, or the message that refuses it. */
+/** The withdrawal screen's own rule: only whole yuan are paid out ("12" and "12.00" pass, "12.5" does not). */
+const WHOLE_YUAN_ONLY = '提现金额需为整数方可提现';
+
+/** Whole cents of an amount typed in whole yuan, or the message that refuses it. */
 function withdrawalCents(value: unknown): number | string {
   const text = looseText(value);
   const match = /^(\d{1,9})(?:\.(\d+))?$/.exec(text);
   if (!match) return '请输入正确的提现金额';
-  const fraction = match[2] ?? '';
-  if (fraction.length > 2) return '提现金额最多保留两位小数';
-  const cents = Number(match[1]) * 100 + Number(fraction.padEnd(2, '0'));
+  if (/[1-9]/.test(match[2] ?? '')) return WHOLE_YUAN_ONLY;
+  const cents = Number(match[1]) * 100;
   return cents > 0 ? cents : '请输入正确的提现金额';
 }
 

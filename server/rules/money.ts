@@ -20,9 +20,6 @@ export const shortYuan = (cents: number): string => centsText(cents).replace(/\.
 /** Whole cents of 1/1000 yuan, cut to the fen. */
 export const milliCents = (milli: number): number => Math.floor(milli / 10);
 
-/** Two-decimal text of 1/1000 yuan: 59900 gives "59.90". */
-export const milliText = (milli: number): string => centsText(milliCents(milli));
-
 /** Yuan as a number from 1/1000 yuan, rounded to the fen. */
 export const milliYuan = (milli: number): number => centsYuan(Math.round(milli / 10));
 

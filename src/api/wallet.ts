@@ -64,6 +64,8 @@ export interface UserCoupon {
   is_used?: Loose;
   goToPage?: string;
   qyCardId?: Loose;
+  /** The last day it may be spent ("2027-01-23"); a coupon without one never runs out. */
+  expire_date?: string;
 }
 
 export interface PageBody {

@@ -10,6 +10,12 @@ export function couponRoute(coupon: UserCoupon): string {
   return `${route}${joint}cardId=${encodeURIComponent(textOf(coupon.qyCardId))}`;
 }
 
+/** "有效期至：" and the coupon's last day; "长期有效" only for a coupon the backend gives no end. */
+export function validityText(coupon: UserCoupon): string {
+  const last = textOf(coupon.expire_date).trim();
+  return last ? `有效期至：${last}` : '长期有效';
+}
+
 /** Only 0 is usable; anything else is drawn plain. */
 export function isUsable(coupon: UserCoupon): boolean {
   return same(coupon.is_used, 0);

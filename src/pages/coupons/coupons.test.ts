@@ -18,7 +18,15 @@ const { default: coupons } = await import('./coupons.vue');
 
 const ok = (data: unknown) => ({ code: 200, message: '', data });
 const USABLE: UserCoupon = { coupon_name: '话费立减5元', coupon_price: 5, coupon_term: 50, is_used: 0, goToPage: '/pages/model/phoneBill', qyCardId: 1 };
-const USED: UserCoupon = { coupon_name: '会员券', coupon_price: '10', coupon_term: '100', is_used: '1', goToPage: '/pages/product/list', qyCardId: '7' };
+const USED: UserCoupon = {
+  coupon_name: '会员券',
+  coupon_price: '10',
+  coupon_term: '100',
+  is_used: '1',
+  goToPage: '/pages/product/list',
+  qyCardId: '7',
+  expire_date: '2027-01-23',
+};
 
 async function screen(...answers: unknown[]) {
   answers.forEach((a) => api.apiCall.mockResolvedValueOnce(a));
@@ -55,7 +63,7 @@ describe('coupon route', () => {
 });
 
 describe('coupons screen', () => {
-  it('asks once with no body, shows each card, stamps only the used one, and a tap opens it, used or not', async () => {
+  it('asks once with no body, shows each card with its own validity, stamps only the used one, and a tap opens it, used or not', async () => {
     const s = await screen(ok([USABLE, USED]));
     expect(api.apiCall).toHaveBeenCalledExactlyOnceWith('post', '/index/app/user_coupon');
     const [first, second] = s.cards();
@@ -65,6 +73,7 @@ describe('coupons screen', () => {
     expect(first.find('.coupon-card__rule').text()).toBe('满50元可用');
     expect(first.classes()).toContain('coupon-card--on');
     expect(first.find('.coupon-card__stamp').exists()).toBe(false);
+    expect(second.find('.coupon-card__term').text()).toBe('有效期至：2027-01-23');
     expect(second.classes()).toContain('coupon-card--off');
     expect(second.find('.coupon-card__stamp').exists()).toBe(true);
     await second.trigger('click');
