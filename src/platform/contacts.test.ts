@@ -59,9 +59,12 @@ describe('pickContact on a phone', () => {
     expect(cap.pickContact).toHaveBeenCalledWith({ projection: { name: true, phones: true } });
   });
 
-  it('answers nothing when the picker is cancelled', async () => {
-    cap.pickContact.mockRejectedValue(new Error('User cancelled'));
-    await expect(pickContact()).resolves.toBeUndefined();
+  it.each([
+    ['nothing when the picker is cancelled', 'User cancelled', undefined],
+    ['"denied" when access to the contacts is refused', 'Permission is required to access contacts.', 'denied'],
+  ])('answers %s', async (_, message, expected) => {
+    cap.pickContact.mockRejectedValue(new Error(message));
+    await expect(pickContact()).resolves.toBe(expected);
   });
 
   it('is unavailable when the shell lacks the plugin', async () => {

@@ -7,8 +7,14 @@ export interface PickedContact {
   phone?: string;
 }
 
-/** The picked contact; 'unavailable' when this build has no picker; undefined when the user backed out. */
-export type PickResult = PickedContact | 'unavailable' | undefined;
+/**
+ * The picked contact; 'unavailable' when this build has no picker; 'denied' when the user refused access to
+ * the contacts; undefined when the user backed out.
+ */
+export type PickResult = PickedContact | 'unavailable' | 'denied' | undefined;
+
+// how the plugin rejects when the contacts permission is refused (now or for good)
+const REFUSED = /permission/i;
 
 interface NativeContact {
   name?: { display?: string | null; given?: string | null; family?: string | null } | null;
@@ -51,8 +57,10 @@ async function pickNative(): Promise<PickResult> {
     const phone = (contact.phones ?? []).map((p) => text(p?.number)).find(Boolean);
     return picked(name, phone);
   } catch (err) {
+    const message = err instanceof Error ? err.message : String(err);
+    if (REFUSED.test(message)) return 'denied';
     // a cancelled picker rejects too; either way the fields stay as they were
-    console.error('contacts: pick failed', err instanceof Error ? err.message : err);
+    console.error('contacts: pick failed', message);
     return undefined;
   }
 }

@@ -158,6 +158,7 @@ describe('通讯录', () => {
 
   it.each([
     ['unavailable', '当前环境不支持选择联系人'],
+    ['denied', '请在系统设置中允许访问通讯录后再选择联系人'],
     [undefined, undefined],
   ])('answered %j: the fields stay as typed', async (answer, toast) => {
     contacts.pickContact.mockResolvedValue(answer);
