@@ -58,7 +58,8 @@ describe('membership', () => {
 
     await payOnGateway(page);
     await seeToast(page, '开通会员成功！');
-    await onTop(page, VIP);
+    // opened over the home screen: that is where the user returns, not to the offer
+    await onTop(page, '/pages/index/index');
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('vozid:userInfo') ?? '{}') as Record<string, unknown>);
     expect(stored).toMatchObject({ is_vip: 1, isMember: 1, userPhone: '13700000101' });
     expect((await signIn(backend, '13700000101')).userinfo.is_vip).toBe(1);
