@@ -276,12 +276,21 @@ describe('立即购买', () => {
     expect(helpers.navTo).not.toHaveBeenCalled();
   });
 
-  it('logged in: buys the product and opens the confirmation of the purchase', async () => {
+  it.each([
+    ['the default address', undefined, ok([HOME_ADDR, WORK_ADDR]), '/pages/order/createOrder?id=55&addressId=2'],
+    ['the address ticked in the popup', 0, ok([HOME_ADDR, WORK_ADDR]), '/pages/order/createOrder?id=55&addressId=1'],
+    ['no address at all', undefined, ok([]), '/pages/order/createOrder?id=55'],
+  ])('logged in: buys the product and opens the confirmation of the purchase, delivering to %s', async (_name, tick, addresses, route) => {
+    answer({ addresses });
     const wrapper = await screen({ id: '7' }, true);
+    if (tick !== undefined) {
+      await wrapper.find('.delivery-row__main').trigger('click');
+      await wrapper.findAll('.delivery-popup__row')[tick].trigger('click');
+    }
     await button(wrapper, '立即购买').trigger('click');
     await flushPromises();
     expect(callsTo('/index/app/buy_goods')).toEqual([['post', '/index/app/buy_goods', { productId: 7 }]]);
-    expect(helpers.navTo).toHaveBeenCalledExactlyOnceWith('/pages/order/createOrder?id=55');
+    expect(helpers.navTo).toHaveBeenCalledExactlyOnceWith(route);
   });
 
   it.each([
