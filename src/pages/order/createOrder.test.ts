@@ -131,30 +131,17 @@ describe('submitting', () => {
 
   describe('the address ticked on the product page', () => {
     const TICKED: AddressRecord = { ...HOME, id: '32', name: '李四', addrNum: '江苏省苏州市姑苏区', province: '江苏省', city: '苏州市', region: '姑苏区', detailAddress: '人民路 1 号' };
-    /** The confirmation preselects the default (HOME); the book holds both. */
-    function answers(book: unknown) {
-      api.apiCall.mockImplementation(async (_m: string, path: string) => {
-        if (path === '/index/app/generateConfirmOrder') return ok({ ...CONFIRM, address: HOME });
-        if (path === '/index/app/address_list') return book;
-        return ok({ out_trade_no: 'M1' });
-      });
-    }
-
     it.each([
       ['is shown and ordered to instead of the default', ok([HOME, TICKED]), '李四', '江苏省'],
       ['gone from the book meanwhile: the default stands', ok([HOME]), '王小明', '浙江省'],
       ['a failed book: the default stands', false, '王小明', '浙江省'],
     ])('%s', async (_name, book, name, province) => {
-      answers(book);
-      const screen = ref<Record<string, unknown> | null>(null);
-      const wrapper = mount(defineComponent({ render: () => h(createOrder, { ref: screen }) }));
-      host.load.forEach((fn) => fn({ id: '42', addressId: '32' }));
-      await flushPromises();
-      expect(wrapper.find('.confirm-address__name').text()).toContain(name);
-      await wrapper.find('.create-order__submit').trigger('click');
-      await flushPromises();
-      const placed = api.apiCall.mock.calls.filter((c) => c[1] === '/index/app/generateOrder').map((c) => c[2] as Record<string, unknown>);
-      expect(placed).toEqual([expect.objectContaining({ cartIds: 42, province })]);
+      // the confirmation preselects the default (HOME); the book answers the address call
+      api.apiCall.mockImplementation(async (_m: string, path: string) => (path === '/index/app/address_list' ? book : undefined));
+      const s = await open({ id: '42', addressId: '32' }, ok({ ...CONFIRM, address: HOME }));
+      expect(s.text('.confirm-address__name')).toContain(name);
+      await s.submit();
+      expect(s.orderCalls()).toEqual([expect.objectContaining({ cartIds: 42, province })]);
     });
   });
 
