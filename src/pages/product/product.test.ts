@@ -17,7 +17,7 @@ const setStorage = vi.hoisted(() => vi.fn(async () => true));
 const setClipboardData = vi.hoisted(() => vi.fn(async () => undefined));
 const previewImages = vi.hoisted(() => vi.fn(async () => undefined));
 
-vi.mock('@/app/apiClient', () => api);
+vi.mock('@/app/apiClient', async () => ({ ...api, apiLoad: (await import('@/app/scriptedLoad')).loadThrough(api.apiCall) }));
 vi.mock('@/app/pageHelpers', () => helpers);
 vi.mock('@/app/commonMixin', () => ({ setClipboardData }));
 vi.mock('@/platform/ui', () => ({ previewImages }));
@@ -118,6 +118,15 @@ describe('loading', () => {
     await flushPromises();
     expect(wrapper.find('.product-info__name').exists()).toBe(true);
     expect(button(wrapper, '立即购买').attributes('disabled')).toBeUndefined();
+  });
+
+  it('a product the backend does not know: its message and a way back, no retry, nothing to buy', async () => {
+    answer({ detail: { code: 400, message: '商品不存在或已下架' } });
+    const wrapper = await screen();
+    expect(wrapper.find('.load-failed__message').text()).toBe('商品不存在或已下架');
+    expect(wrapper.find('.load-failed__retry').exists()).toBe(false);
+    expect(button(wrapper, '返回')).toBeDefined();
+    expect(button(wrapper, '立即购买').attributes('disabled')).toBeDefined();
   });
 
   it('draws at most 20 pictures of a runaway picture list', async () => {
