@@ -1,7 +1,7 @@
 // The goods detail as a shopper meets it: opened from the home feed, its coupon taken in the web page host,
 // a recommendation opened over it and back again to where they were.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAll, onTop, openApp, startBackend, watchFailures, type Backend } from './support';
+import { closeAll, onTop, openApp, seeToast, startBackend, watchFailures, type Backend } from './support';
 
 watchFailures();
 
@@ -41,6 +41,18 @@ describe('goods detail', () => {
     // the picture box is square before and after its picture arrives
     const box = await screen.locator('.goods-carousel').boundingBox();
     expect(box && Math.round(box.height)).toBe(box && Math.round(box.width));
+    expect(errors).toEqual([]);
+  });
+
+  it('an unknown goods id shows the refusal and a way back, never a retry that cannot succeed', async () => {
+    const { page, errors } = await openApp(backend.url, { path: `#${DETAIL}?item_id=999999999` });
+    page.setDefaultTimeout(10_000);
+    const screen = await onTop(page, DETAIL);
+    await seeToast(page, '商品不存在或已下架');
+    await screen.locator('.load-failed__message').getByText('商品不存在或已下架').waitFor();
+    expect(await screen.getByRole('button', { name: '加载失败，点击重试' }).count()).toBe(0);
+    await screen.locator('.load-failed').getByRole('button', { name: '返回' }).click();
+    await onTop(page, HOME);
     expect(errors).toEqual([]);
   });
 

@@ -2,9 +2,10 @@
 // ways; a product's pictures full screen; the login gate of "立即购买"; then, logged in, an address added
 // in the address book and chosen for the order, the order placed, found on the orders tab and paid; at
 // last the address edited and deleted again.
+import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAll, drag, onTop, openApp, passTime, seeToast, signIn, startBackend, toast, watchFailures, type Backend, type SignedIn } from './support';
+import { closeAll, drag, onTop, openApp, passTime, postAs, seeToast, signIn, startBackend, toast, watchFailures, type Backend, type SignedIn } from './support';
 
 watchFailures();
 
@@ -143,6 +144,38 @@ describe('the mall', () => {
     await onTop(page, ORDERS);
     await passTime(page, 1_600);
     await expect.poll(() => orders.getByRole('button', { name: '立即支付' }).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('the address ticked in the delivery popup is the one the confirmation shows and the order goes to', async () => {
+    const shopper = await signIn(backend, '13600000013');
+    const address = { phoneNumber: '13912345678', type: 1 };
+    await postAs(backend, shopper, '/index/app/add_address', { ...address, name: '赵六', addrNum: '浙江省杭州市西湖区', detailAddress: '文三路8号', defaultStatus: true });
+    await postAs(backend, shopper, '/index/app/add_address', { ...address, name: '钱七', addrNum: '江苏省苏州市姑苏区', detailAddress: '人民路1号' });
+    const { page, list, errors } = await openProduct(shopper);
+    const product = await intoProduct(page, list);
+    await expect.poll(() => product.locator('.delivery-row__address').innerText()).toBe('浙江省杭州市西湖区文三路8号');
+    await product.locator('.delivery-row__main').click();
+    const popup = page.locator('.delivery-popup--show');
+    await popup.locator('.delivery-popup__row', { hasText: '江苏省' }).click();
+    await expect.poll(() => product.locator('.delivery-row__address').innerText()).toBe('江苏省苏州市姑苏区人民路1号');
+
+    await product.getByRole('button', { name: '立即购买' }).click();
+    const confirm = await onTop(page, CONFIRM);
+    await expect.poll(() => confirm.locator('.confirm-address__name').innerText()).toContain('钱七');
+    expect(await confirm.locator('.confirm-address__line').innerText()).toContain('人民路1号');
+    await confirm.getByRole('button', { name: '提交订单' }).click();
+    await toast(page, '下单成功').waitFor();
+    await onTop(page, ORDERS);
+
+    const db = new Database(backend.dbPath, { readonly: true });
+    try {
+      const placed = db.prepare('SELECT ship_to FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(Number(shopper.userinfo.id)) as { ship_to: string };
+      expect(placed.ship_to).toContain('江苏省');
+      expect(placed.ship_to).toContain('人民路1号');
+    } finally {
+      db.close();
+    }
     expect(errors).toEqual([]);
   });
 

@@ -67,22 +67,18 @@ describe('official notices', () => {
 });
 
 describe('app update screen', () => {
-  it('downloads with progress; a browser cannot install, so it says so and offers the way home', async () => {
+  it('in the web build looks for a new build instead of downloading a package, and with none says so', async () => {
     const fileUrl = encodeURIComponent(`${backend.url}download/vozid-1.3.6.apk`);
-    const { page } = await openApp(backend.url, { path: `#${UPDATE}?fileUrl=${fileUrl}` });
-    page.setDefaultTimeout(15_000);
+    const { page, errors } = await openApp(backend.url, { path: `#${UPDATE}?fileUrl=${fileUrl}` });
+    page.setDefaultTimeout(10_000);
+    const downloads: string[] = [];
+    page.on('request', (req) => void (req.url().includes('/download/') && downloads.push(req.url())));
     const screen = await onTop(page, UPDATE);
-    await screen.getByText('100%').waitFor();
-    await screen.getByText('安装失败').waitFor();
+    await screen.getByText('当前已是最新版本').waitFor();
+    expect(await screen.getByText('安装失败').count()).toBe(0);
+    expect(downloads).toEqual([]);
     await screen.getByRole('button', { name: '返回首页' }).click();
     await onTop(page, '/pages/index/index');
-  });
-
-  it('an unreachable address says "下载失败" and goes to the home tab', async () => {
-    const fileUrl = encodeURIComponent('http://127.0.0.1:9/missing.apk');
-    const { page } = await openApp(backend.url, { path: `#${UPDATE}?fileUrl=${fileUrl}` });
-    page.setDefaultTimeout(10_000);
-    await page.getByText('下载失败').waitFor();
-    await onTop(page, '/pages/index/index');
+    expect(errors).toEqual([]);
   });
 });

@@ -11,6 +11,7 @@ import { closeAll, onTop, openApp, root, startBackend, watchFailures, type Backe
 watchFailures();
 
 const HOME = '/pages/index/index';
+const UPDATE = '/pages/appUpdatePage/appUpdatePage';
 const OFFLINE_TEXT = '网络不可用';
 
 let backend: Backend;
@@ -144,7 +145,44 @@ describe('a new build', () => {
   });
   afterAll(() => new Promise<void>((resolve) => proxy.close(() => resolve())));
 
+  /** Puts a next build on the server: its offline screen titled `title`, so its worker's precache list changes. */
+  function serveNextBuild(title: string): void {
+    const dist = join(root, 'dist');
+    const offline = readFileSync(join(dist, 'offline.html'), 'utf8').replace('<title>Vozid</title>', `<title>${title}</title>`);
+    const worker = readFileSync(join(dist, 'sw.js'), 'utf8').replace(/("?url"?:\s*"offline\.html",\s*"?revision"?:\s*")[^"]+/, `$1${title}`);
+    expect(worker).toContain(title);
+    next.set('/offline.html', { type: 'text/html; charset=utf-8', body: offline });
+    next.set('/sw.js', { type: 'text/javascript; charset=utf-8', body: worker });
+  }
+
+  it('"检查更新" in the web build finds it and reloads into it', async () => {
+    next.clear();
+    const origin = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}/`;
+    const { page, context, errors } = await openApp(origin, { worker: true });
+    page.setDefaultTimeout(20_000);
+    await controlledByWorker(page);
+    serveNextBuild('Vozid checked');
+
+    // the menu entry's route, which names an Android package the web build has no use for
+    const fileUrl = encodeURIComponent(`${origin}download/vozid-1.3.6.apk`);
+    await page.goto(`${origin}?check=1#${UPDATE}?fileUrl=${fileUrl}`);
+    await onTop(page, UPDATE);
+    await page.locator('.van-toast').getByText('更新成功').waitFor();
+    // restarted at the entry screen, under the new worker
+    await page.waitForURL((url) => !url.hash.includes(UPDATE));
+    await onTop(page, HOME);
+    expect(await page.evaluate(async () => !(await navigator.serviceWorker.getRegistration())?.waiting)).toBe(true);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('heading', { name: OFFLINE_TEXT }).waitFor();
+    expect(await page.title()).toBe('Vozid checked');
+    await context.setOffline(false);
+    expect(errors).toEqual([]);
+  });
+
   it('is picked up, waits, and takes over when the app lets it', async () => {
+    next.clear();
     const origin = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}/`;
     const { page, context, errors } = await openApp(origin, { worker: true });
     page.setDefaultTimeout(15_000);

@@ -79,14 +79,16 @@ describe('phone bill recharge', () => {
     const offer = sheet(page, '开通会员');
     await offer.getByRole('button', { name: '￥29.9立即开通', exact: true }).click();
     const vip = await onTop(page, '/pages/vip/vip');
+    // one way back: the title bar's
+    await vip.getByRole('button', { name: '限时抢购￥29.9', exact: true }).waitFor();
+    expect(await vip.getByRole('button', { name: '返回' }).count()).toBe(1);
     await vip.getByRole('button', { name: '限时抢购￥29.9', exact: true }).click();
     const buy = await onTop(page, '/pages/vip/buyVip');
     await buy.getByRole('button', { name: /确认支付/ }).click();
     await payOnGateway(page, '29.90');
-    // the order screen learns it from its poll and leaves for the offer
+    // the order screen learns it from its poll and leaves, past the offer, for the phone bill that sent the user there
     await passTime(page, 1_600);
     await seeToast(page, '开通会员成功！');
-    await back(await onTop(page, '/pages/vip/vip'));
 
     // the reload at show keeps the number and starts the picks over
     screen = await onTop(page, PHONE_BILL);

@@ -58,7 +58,8 @@ describe('membership', () => {
 
     await payOnGateway(page);
     await seeToast(page, '开通会员成功！');
-    await onTop(page, VIP);
+    // opened over the home screen: that is where the user returns, not to the offer
+    await onTop(page, '/pages/index/index');
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('vozid:userInfo') ?? '{}') as Record<string, unknown>);
     expect(stored).toMatchObject({ is_vip: 1, isMember: 1, userPhone: '13700000101' });
     expect((await signIn(backend, '13700000101')).userinfo.is_vip).toBe(1);
@@ -67,6 +68,23 @@ describe('membership', () => {
 });
 
 describe('payment screen', () => {
+  it.each([
+    ['a payment key', `${PAY}?getSetOrderId=999999`, PAY, '订单不存在或已失效'],
+    ['an order', `${ORDER_DETAIL}?orderId=999999`, ORDER_DETAIL, '订单不存在'],
+    ['a phone bill without its card, which', '/pages/model/phoneBill', '/pages/model/phoneBill', '该卡券不存在或已下架'],
+  ])('%s the backend does not know: its message and a way back, no retry and nothing to pay', async (_name, path, route, message) => {
+    const user = await signIn(backend, '13700000103');
+    const { page, errors } = await openApp(backend.url, { path: `#${path}`, user });
+    page.setDefaultTimeout(10_000);
+    const screen = await onTop(page, route);
+    await screen.locator('.load-failed__message').getByText(message, { exact: true }).waitFor();
+    expect(await screen.getByRole('button', { name: '加载失败，点击重试' }).count()).toBe(0);
+    expect(await screen.getByRole('button', { name: /确认支付/ }).count()).toBe(0);
+    await screen.locator('.load-failed').getByRole('button', { name: '返回' }).click();
+    await onTop(page, '/pages/index/index');
+    expect(errors).toEqual([]);
+  });
+
   it('a phone-bill offer: the amounts, paying, and the success popup leading to the orders tab', async () => {
     const user = await signIn(backend, '13700000102');
     const { page, errors } = await openApp(backend.url, { path: `#${PAY}?getSetOrderId=1001`, user, clock: true });

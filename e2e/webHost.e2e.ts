@@ -1,6 +1,5 @@
 // The edges of the web page host in a real browser: what the payment page agrees to show, a hosted page
-// that navigates its frame away, backend HTML that tries to cover the screen, and an update download
-// that fails.
+// that navigates its frame away, and backend HTML that tries to cover the screen.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { base64Codec } from '../src/platform/base64Codec';
@@ -11,8 +10,6 @@ watchFailures();
 const HOST = '/pages/webView/webView';
 const PAY = '/pages/webView/webViewPay';
 const NOTICES = '/pages/index/officialNotice';
-const UPDATE = '/pages/appUpdatePage/appUpdatePage';
-const HOME = '/pages/index/index';
 
 let backend: Backend;
 let user: SignedIn;
@@ -133,14 +130,3 @@ describe('backend HTML', () => {
   });
 });
 
-describe('app update screen', () => {
-  it('a download answering 404 says "下载失败" and goes to the home tab', async () => {
-    const fileUrl = encodeURIComponent(`${backend.url}download/missing.apk`);
-    const { page } = await openReplacing(`${UPDATE}?fileUrl=${fileUrl}`, '**/download/missing.apk', (route) =>
-      route.fulfill({ status: 404, body: 'not found' }),
-    );
-    await onTop(page, UPDATE);
-    await page.getByText('下载失败').waitFor();
-    await onTop(page, HOME);
-  });
-});

@@ -105,6 +105,49 @@ function takePrefetched(key: string): Promise<string> | undefined {
   return entry.text;
 }
 
+/** What became of one call, before it is told to the user. */
+type Outcome =
+  | { kind: 'ok'; envelope: Envelope }
+  /** nothing answered: no network, a refused connection, a time-out */
+  | { kind: 'unreachable' }
+  /** something answered but could not serve: not the backend's envelope (a proxy's page), or a server fault */
+  | { kind: 'fault'; message: string }
+  | { kind: 'expired'; message: string }
+  /** the backend answered and refused: an unknown id, a missing parameter, a rule */
+  | { kind: 'refused'; message: string };
+
+const SERVER_FAULT = 500;
+
+async function call(method: HttpMethod, path: string, params: unknown, contentType: string): Promise<Outcome> {
+  const headers = headersOf(contentType);
+  const url = method === 'get' ? getUrl(path, params) : settings.apiBaseUrl + path;
+  const body = method === 'get' ? undefined : JSON.stringify(params ?? {});
+  let text: string;
+  try {
+    text = await (takePrefetched(prefetchKey(method, url, headers)) ?? send(method, url, headers, body));
+  } catch (err) {
+    if (!(err instanceof TransportError)) console.error(err);
+    return { kind: 'unreachable' };
+  }
+  const envelope = parseEnvelope(text);
+  // Something answered, but not the backend: the user's view is the same as no answer.
+  if (!envelope) return { kind: 'fault', message: NETWORK_ERROR };
+  const code = codeOf(envelope);
+  if (code === 200) return { kind: 'ok', envelope };
+  if (code === 401) return { kind: 'expired', message: messageOf(envelope) };
+  const message = messageOf(envelope) || '请求失败';
+  return code !== undefined && code >= SERVER_FAULT ? { kind: 'fault', message } : { kind: 'refused', message };
+}
+
+/** Tells the user of a failed call, once, and runs the expired-login steps on 401. */
+function tellFailure(outcome: Exclude<Outcome, { kind: 'ok' }>, quiet: boolean): void {
+  if (outcome.kind === 'expired') {
+    if (!quiet) expireLogin(outcome.message);
+    return;
+  }
+  if (!quiet) toast(outcome.kind === 'unreachable' ? NETWORK_ERROR : outcome.message);
+}
+
 /**
  * The one road to the backend. Failures are told to the user here; the caller gets the envelope on
  * success, `false` when nothing answered, and `undefined` for an answer that is not a success.
@@ -117,34 +160,26 @@ export async function apiCall<M extends HttpMethod, P extends CallPath<M>>(
   /** Tells nothing and leaves the login alone, also on 401: for calls the user need not hear about. */
   quiet = false,
 ): Promise<AnswerOf<M, P> | false | undefined> {
-  const tell = quiet ? () => undefined : toast;
-  const headers = headersOf(contentType);
-  const url = method === 'get' ? getUrl(path, params) : settings.apiBaseUrl + path;
-  const body = method === 'get' ? undefined : JSON.stringify(params ?? {});
+  const outcome = await call(method, path, params, contentType);
+  if (outcome.kind === 'ok') return outcome.envelope as AnswerOf<M, P>;
+  tellFailure(outcome, quiet);
+  return outcome.kind === 'unreachable' ? false : undefined;
+}
 
-  let text: string;
-  try {
-    text = await (takePrefetched(prefetchKey(method, url, headers)) ?? send(method, url, headers, body));
-  } catch (err) {
-    if (!(err instanceof TransportError)) console.error(err);
-    tell(NETWORK_ERROR);
-    return false;
-  }
+/**
+ * Why what a screen stands on did not load: a failure that asking again may mend (no answer, a time-out, a
+ * server fault, an expired login), or the backend's refusal with its message, which no retry changes.
+ */
+export type LoadFailure = { retry: true } | { retry: false; message: string };
 
-  const envelope = parseEnvelope(text);
-  if (!envelope) {
-    // Something answered, but not the backend (a proxy's error page): the user's view is the same.
-    tell(NETWORK_ERROR);
-    return undefined;
-  }
-  const code = codeOf(envelope);
-  if (code === 200) return envelope as AnswerOf<M, P>;
-  if (code === 401) {
-    if (!quiet) expireLogin(messageOf(envelope));
-    return undefined;
-  }
-  tell(messageOf(envelope) || '请求失败');
-  return undefined;
+export type Loaded<A> = { answer: A; failure?: undefined } | { answer?: undefined; failure: LoadFailure };
+
+/** `apiCall` for the call a screen's content comes from: the same toasts, and a failure that says whether a retry can help. */
+export async function apiLoad<M extends HttpMethod, P extends CallPath<M>>(method: M, path: P, params?: ParamsOf<M, P>): Promise<Loaded<AnswerOf<M, P>>> {
+  const outcome = await call(method, path, params, 'application/json');
+  if (outcome.kind === 'ok') return { answer: outcome.envelope as AnswerOf<M, P> };
+  tellFailure(outcome, false);
+  return { failure: outcome.kind === 'refused' ? { retry: false, message: outcome.message } : { retry: true } };
 }
 
 export type { LocalFile };

@@ -11,7 +11,7 @@ vi.mock('@/platform/ui', () => ui);
 vi.mock('@/platform/pageHost', () => ({ ...host, prePage: vi.fn() }));
 
 const { useUserStore } = await import('./userStore');
-const { apiCall, prefetch, uploadFile } = await import('./apiClient');
+const { apiCall, apiLoad, prefetch, uploadFile } = await import('./apiClient');
 const { navTo, msg } = await import('./pageHelpers');
 const { logOut } = await import('./session');
 const { TransportError } = await import('@/platform/http');
@@ -175,6 +175,28 @@ describe('apiCall', () => {
 
     store.login({ nickname: 'n' }, 'new-token');
     expect(store.token).toBe('new-token');
+  });
+});
+
+describe('apiLoad', () => {
+  it.each<[string, () => void, unknown, string[]]>([
+    ['no answer', () => http.request.mockRejectedValue(new TransportError('network')), { retry: true }, ['网络错误！']],
+    ['a time-out', () => http.request.mockRejectedValue(new TransportError('timeout')), { retry: true }, ['网络错误！']],
+    ['a server fault', () => http.request.mockResolvedValue(answer({ code: 500, message: '服务器繁忙，请稍后再试' })), { retry: true }, ['服务器繁忙，请稍后再试']],
+    ['a fault code as text', () => http.request.mockResolvedValue(answer({ code: '503', message: '维护中' })), { retry: true }, ['维护中']],
+    ['a proxy page', () => http.request.mockResolvedValue(answer('<html>502</html>')), { retry: true }, ['网络错误！']],
+    ['a refusal', () => http.request.mockResolvedValue(answer({ code: 400, message: '商品不存在或已下架' })), { retry: false, message: '商品不存在或已下架' }, ['商品不存在或已下架']],
+    ['a refusal without message', () => http.request.mockResolvedValue(answer({ code: 404 })), { retry: false, message: '请求失败' }, ['请求失败']],
+  ])('%s: one toast, and whether a retry can mend it', async (_name, arrange, failure, expectedToasts) => {
+    arrange();
+    expect(await apiLoad('get', '/index/appV2/getGoodsDetails', { goodsId: '1' })).toEqual({ failure });
+    expect(toasts()).toEqual(expectedToasts);
+  });
+
+  it('a success is the envelope', async () => {
+    http.request.mockResolvedValue(answer({ code: 200, data: { title: 't' } }));
+    expect(await apiLoad('get', '/index/appV2/getGoodsDetails', { goodsId: '1' })).toEqual({ answer: { code: 200, data: { title: 't' } } });
+    expect(toasts()).toEqual([]);
   });
 });
 

@@ -152,10 +152,23 @@ export function downloadPackage(url: string, onProgress: (percent: number) => vo
   return download(url, onProgress);
 }
 
-async function installWebUpdate(): Promise<void> {
+/** The web build, which has no package to install: its new version is the worker that a new build brings. */
+export function updatesThroughWorker(): boolean {
+  return !Capacitor.isNativePlatform();
+}
+
+/**
+ * Looks for a new version of the web build and lets it take over; true when it did (restartApp then opens
+ * it), false when the running version is the newest there is.
+ */
+export async function updateWebBuild(): Promise<boolean> {
   // the new version of the web build is the installed app's new worker, which must be waiting to take over
   await checkWebUpdate();
-  if (!(await applyWebUpdate())) throw new Error('no new version of the web app is waiting');
+  return applyWebUpdate();
+}
+
+async function installWebUpdate(): Promise<void> {
+  if (!(await updateWebBuild())) throw new Error('no new version of the web app is waiting');
 }
 
 /**

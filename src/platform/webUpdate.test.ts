@@ -3,8 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // A worker registration as the page sees it: the test plays the browser's part by firing its events.
 class FakeWorkbox {
   static made: FakeWorkbox[] = [];
+  /** A worker left waiting by an earlier visit: the registration reports it. */
+  static leftWaiting = false;
   readonly handlers = new Map<string, Array<() => void>>();
-  readonly register = vi.fn(async () => undefined);
+  readonly register = vi.fn(async () => {
+    if (FakeWorkbox.leftWaiting) this.fire('waiting');
+  });
   readonly update = vi.fn(async () => undefined);
   readonly messageSkipWaiting = vi.fn(() => {
     if (this.takesOver) this.fire('controlling');
@@ -37,6 +41,7 @@ async function load() {
 
 beforeEach(() => {
   FakeWorkbox.made = [];
+  FakeWorkbox.leftWaiting = false;
   env.native = false;
   reload.mockClear();
   Object.defineProperty(navigator, 'serviceWorker', { value: {}, configurable: true });
@@ -115,6 +120,29 @@ describe('the update flow', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect(await applied).toBe(true);
     expect(reload).not.toHaveBeenCalled();
+  });
+
+  it('a check on a page opened at the update screen registers first and sees the worker already waiting', async () => {
+    FakeWorkbox.leftWaiting = true;
+    const { checkWebUpdate } = await load();
+    expect(await checkWebUpdate()).toBe(true);
+    expect(FakeWorkbox.made[0].register).toHaveBeenCalledTimes(1);
+  });
+
+  it('a new worker the check brings is waited for until it has installed', async () => {
+    const worker = Object.assign(new EventTarget(), { state: 'installing' });
+    const registration = { installing: worker as unknown as ServiceWorker, waiting: null };
+    Object.defineProperty(navigator, 'serviceWorker', { value: { getRegistration: async () => registration }, configurable: true });
+    const { registerWebUpdate, checkWebUpdate } = await load();
+    await registerWebUpdate();
+    let result: boolean | undefined;
+    const checked = checkWebUpdate().then((v) => (result = v));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(result).toBeUndefined();
+    worker.state = 'installed';
+    worker.dispatchEvent(new Event('statechange'));
+    await checked;
+    expect(result).toBe(true);
   });
 
   it('keeps a failed update check from breaking the screen', async () => {

@@ -10,6 +10,8 @@ const runtime = vi.hoisted(() => ({
   isAndroidPackage: (path: string) => path.includes('apk'),
   updatesThroughStore: vi.fn<(url: string) => boolean>(),
   openStorePage: vi.fn<(url: string) => Promise<void>>(),
+  updatesThroughWorker: vi.fn<() => boolean>(),
+  updateWebBuild: vi.fn<() => Promise<boolean>>(),
 }));
 const ui = vi.hoisted(() => ({ showLoading: vi.fn(), hideLoading: vi.fn(), toast: vi.fn() }));
 const host = vi.hoisted(() => ({
@@ -49,6 +51,7 @@ function indicator(): string[] {
 beforeEach(() => {
   vi.resetAllMocks();
   runtime.updatesThroughStore.mockReturnValue(false);
+  runtime.updatesThroughWorker.mockReturnValue(false);
   host.load.length = 0;
   host.unload.length = 0;
   vi.useFakeTimers();
@@ -174,5 +177,40 @@ describe('on iOS the store installs the app itself', () => {
     const wrapper = await open({ fileUrl: STORE });
     expect(wrapper.text()).toContain('安装失败');
     expect(host.switchTab).not.toHaveBeenCalled();
+  });
+});
+
+describe('the web build has no package: it looks for a new build instead of downloading one', () => {
+  it('a new version takes over, "更新成功", and the app restarts into it', async () => {
+    runtime.updatesThroughWorker.mockReturnValue(true);
+    runtime.updateWebBuild.mockResolvedValue(true);
+    const wrapper = await open({ fileUrl: URL_APK });
+    expect(runtime.downloadPackage).not.toHaveBeenCalled();
+    expect(runtime.installPackage).not.toHaveBeenCalled();
+    expect(indicator()).toEqual(['更新成功']);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(indicator()).toEqual(['更新成功', 'closed']);
+    expect(runtime.restartApp).toHaveBeenCalledOnce();
+    expect(wrapper.text()).not.toContain('安装失败');
+  });
+
+  it.each<[string, () => Promise<boolean>]>([
+    ['nothing newer', () => Promise.resolve(false)],
+    ['no worker to ask', () => Promise.reject(new Error('offline'))],
+  ])('%s: says it is up to date and offers the way home', async (_name, answer) => {
+    runtime.updatesThroughWorker.mockReturnValue(true);
+    let settle!: () => void;
+    runtime.updateWebBuild.mockImplementation(() => new Promise<void>((resolve) => (settle = resolve)).then(answer));
+    const wrapper = await open({ fileUrl: URL_APK });
+    expect(wrapper.text()).toContain('正在检查更新...');
+    expect(wrapper.find('.app-update__percent').exists()).toBe(false);
+    settle();
+    await flushPromises();
+    expect(wrapper.text()).toContain('当前已是最新版本');
+    expect(wrapper.text()).not.toContain('安装失败');
+    expect(runtime.downloadPackage).not.toHaveBeenCalled();
+    expect(runtime.restartApp).not.toHaveBeenCalled();
+    await wrapper.get('button').trigger('click');
+    expect(host.switchTab).toHaveBeenCalledExactlyOnceWith('/pages/index/index');
   });
 });

@@ -13,7 +13,7 @@ const navTo = vi.hoisted(() => vi.fn(() => true));
 const openCoupon = vi.hoisted(() => vi.fn(async () => undefined));
 const previewImages = vi.hoisted(() => vi.fn(async () => undefined));
 
-vi.mock('@/app/apiClient', () => api);
+vi.mock('@/app/apiClient', async () => ({ ...api, apiLoad: (await import('@/app/scriptedLoad')).loadThrough(api.apiCall) }));
 vi.mock('@/app/pageHelpers', () => ({ navTo }));
 vi.mock('@/common/couponHandOff', () => ({ openCoupon }));
 vi.mock('@/platform/ui', () => ({ previewImages }));
@@ -164,9 +164,29 @@ describe('what it shows', () => {
     const wrapper = await screen();
     expect(wrapper.findAll('.recommend-card')).toHaveLength(2);
     answer(ok(DETAIL), ok([]));
-    await wrapper.find('.goods-detail__retry').trigger('click');
+    await wrapper.find('.load-failed__retry').trigger('click');
     await flushPromises();
     expect(wrapper.find('.goods-detail__title').text()).toBe(DETAIL.title);
+  });
+
+  it.each([
+    ['back one screen', true, 'navigateBack'],
+    ['home, with nothing beneath', false, 'switchTab'],
+  ] as const)('unknown goods: the refusal with no retry, and a way back: %s', async (_name, beneath, way) => {
+    answer({ code: 400, message: '商品不存在或已下架' }, ok([]));
+    const wrapper = await screen();
+    expect(wrapper.find('.load-failed__message').text()).toBe('商品不存在或已下架');
+    expect(wrapper.find('.load-failed__retry').exists()).toBe(false);
+    host.navigateBack.mockReturnValueOnce(beneath);
+    await wrapper.find('.load-failed__back').trigger('click');
+    expect(host[way]).toHaveBeenCalledTimes(1);
+    if (way === 'switchTab') expect(host.switchTab).toHaveBeenCalledWith('/pages/index/index');
+  });
+
+  it('a server fault is offered a retry like no answer', async () => {
+    answer({ code: 500, message: '服务器繁忙，请稍后再试' }, ok([]));
+    const wrapper = await screen();
+    expect(wrapper.find('.load-failed__retry').text()).toBe('加载失败，点击重试');
   });
 
   it('a coupon route that is not JSON shows the no-coupon state and the price as sent', async () => {

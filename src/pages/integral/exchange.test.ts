@@ -117,3 +117,23 @@ it('without a rate shows "--" and refuses with its toast instead of dividing by 
   expect(toasts()).toEqual(['兑换比例获取失败']);
   expect(s.dialog()).toBe('');
 });
+
+describe('a count that is not a whole number', () => {
+  it.each(['12.5', '1e3', '-100', '２００'])('%s stays as typed, is flagged under the field and refused with a toast', async (typed) => {
+    backend(250, 100);
+    const s = await open();
+    await s.type(typed);
+    expect((s.w.find('.exchange__input').element as HTMLInputElement).value).toBe(typed);
+    expect(s.w.find('.exchange__error').text()).toBe('请输入整数积分');
+    expect(s.strip()).toEqual([typed, '--']);
+    await s.submit();
+    expect(toasts()).toEqual(['请输入整数积分']);
+    expect(s.dialog()).toBe('');
+
+    // mended, the flag goes and the exchange goes on
+    await s.type('200');
+    expect(s.w.find('.exchange__error').exists()).toBe(false);
+    await s.submit();
+    expect(s.dialog()).toContain('确定使用200积分兑换2元现金吗？');
+  });
+});

@@ -27,23 +27,33 @@ export function countValue(count: string): number {
   return countOf(count.trim());
 }
 
-/** The cash a count is worth, as a decimal without rounding; "--" while the rate is unknown. */
+/** What the field accepts: whole points, digits only; an empty field counts as 0. */
+export function isWholeCount(count: string): boolean {
+  return /^\d*$/.test(count.trim());
+}
+
+export const NOT_WHOLE = '请输入整数积分';
+
+/** The cash a count is worth, as a decimal without rounding; "--" while the rate is unknown or the count is no whole number. */
 export function cashValue(count: string, rate: number): string {
-  if (rate <= 0) return '--';
+  if (rate <= 0 || !isWholeCount(count)) return '--';
   return String(countValue(count) / rate);
 }
 
 export type ExchangeStep =
+  | { kind: 'notWhole'; toast: string }
   | { kind: 'noRate'; toast: string }
   | { kind: 'notMultiple'; toast: string }
   | { kind: 'tooMany' }
   | { kind: 'confirm' };
 
 /**
- * What a tap on "确定兑换" leads to, checked in this order: the rate must be known, the count a whole multiple
+ * What a tap on "确定兑换" leads to, checked in this order: the count must be a whole number (12.5 is refused, never
+ * read as 125), the rate must be known, the count a whole multiple
  * of it, and not above the points held. A count of 0 passes: the minimum is the backend's.
  */
 export function exchangeStep(count: string, points: unknown, rate: number): ExchangeStep {
+  if (!isWholeCount(count)) return { kind: 'notWhole', toast: NOT_WHOLE };
   if (rate <= 0) return { kind: 'noRate', toast: '兑换比例获取失败' };
   const wanted = countValue(count);
   if (wanted % rate > 0) return { kind: 'notMultiple', toast: `请输入${rate}的倍数` };

@@ -14,7 +14,7 @@ const hooks = vi.hoisted(() => ({
   hide: [] as Array<() => void>,
 }));
 
-vi.mock('@/app/apiClient', () => api);
+vi.mock('@/app/apiClient', async () => ({ ...api, apiLoad: (await import('@/app/scriptedLoad')).loadThrough(api.apiCall) }));
 vi.mock('@/app/pageHelpers', () => helpers);
 vi.mock('@/platform/ui', () => ui);
 vi.mock('@/platform/device', () => device);
@@ -73,11 +73,11 @@ const line = (name: string) =>
 
 type Visitor = 'member' | 'non-member' | 'logged out';
 
-async function screen(visitor: Visitor = 'member') {
+async function screen(visitor: Visitor = 'member', query: Record<string, string> = { cardId: '5' }) {
   const store = useUserStore();
   if (visitor !== 'logged out') store.$patch({ hasLogin: true, userInfo: { is_vip: visitor === 'member' ? '1' : 0 }, token: 't' });
   const wrapper = mount(phoneBill, { attachTo: document.body });
-  hooks.load.forEach((fn) => fn({ cardId: '5' }));
+  hooks.load.forEach((fn) => fn(query));
   const show = async () => {
     hooks.show.forEach((fn) => fn());
     await flushPromises();
@@ -156,12 +156,20 @@ describe('the form', () => {
     expect(s.couponRow()).toBe('-￥5');
   });
 
+  it('without a card the refusal shows with a way back, not a retry', async () => {
+    script({ skus: { code: 400, message: '该卡券不存在或已下架' }, coupons: ok([]) });
+    const s = await screen('member', {});
+    expect(s.wrapper.find('.load-failed__message').text()).toBe('该卡券不存在或已下架');
+    expect(s.wrapper.find('.load-failed__retry').exists()).toBe(false);
+    expect(s.wrapper.find('.load-failed__back').exists()).toBe(true);
+  });
+
   it('a failed SKU answer on first show offers a retry; a later failed show leaves the screen as it was', async () => {
     script({ skus: false, coupons: ok([]) });
     const s = await screen();
     expect(s.wrapper.find('.sku-picker').exists()).toBe(false);
     script({ coupons: ok([]) });
-    await tap(byText('.phone-bill__retry', '加载失败，点击重试'));
+    await tap(byText('.load-failed__retry', '加载失败，点击重试'));
     expect(s.couponRow()).toBe('暂无可用优惠券');
     script({ skus: false, coupons: false });
     await s.show();

@@ -129,6 +129,22 @@ describe('submitting', () => {
     expect(host.switchTab).toHaveBeenCalledExactlyOnceWith('/pages/order/orderList');
   });
 
+  describe('the address ticked on the product page', () => {
+    const TICKED: AddressRecord = { ...HOME, id: '32', name: '李四', addrNum: '江苏省苏州市姑苏区', province: '江苏省', city: '苏州市', region: '姑苏区', detailAddress: '人民路 1 号' };
+    it.each([
+      ['is shown and ordered to instead of the default', ok([HOME, TICKED]), '李四', '江苏省'],
+      ['gone from the book meanwhile: the default stands', ok([HOME]), '王小明', '浙江省'],
+      ['a failed book: the default stands', false, '王小明', '浙江省'],
+    ])('%s', async (_name, book, name, province) => {
+      // the confirmation preselects the default (HOME); the book answers the address call
+      api.apiCall.mockImplementation(async (_m: string, path: string) => (path === '/index/app/address_list' ? book : undefined));
+      const s = await open({ id: '42', addressId: '32' }, ok({ ...CONFIRM, address: HOME }));
+      expect(s.text('.confirm-address__name')).toContain(name);
+      await s.submit();
+      expect(s.orderCalls()).toEqual([expect.objectContaining({ cartIds: 42, province })]);
+    });
+  });
+
   it('a failed order stays on the screen, and the next tap sends again', async () => {
     const s = await open({ id: '42' }, ok({ ...CONFIRM, address: HOME }));
     await s.submit(false);

@@ -6,7 +6,7 @@ const api = vi.hoisted(() => ({ apiCall: vi.fn() }));
 const clip = vi.hoisted(() => ({ setClipboardData: vi.fn(() => Promise.resolve()) }));
 const host = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void>, navigateTo: vi.fn(() => true) }));
 
-vi.mock('@/app/apiClient', () => api);
+vi.mock('@/app/apiClient', async () => ({ ...api, apiLoad: (await import('@/app/scriptedLoad')).loadThrough(api.apiCall) }));
 vi.mock('@/app/commonMixin', () => clip);
 vi.mock('@/platform/pageHost', () => ({ onLoad: (fn: (q: Record<string, string>) => void) => host.load.push(fn), navigateTo: host.navigateTo }));
 
@@ -113,10 +113,18 @@ describe('loading and failure', () => {
     expect(s.wrapper.find('.order-detail__status').text()).toBe('');
     expect(s.copies()).toHaveLength(0);
     api.apiCall.mockResolvedValueOnce(ok({ ...BASE, status: 1 }));
-    await s.wrapper.find('.order-detail__retry').trigger('click');
+    await s.wrapper.find('.load-failed__retry').trigger('click');
     await flushPromises();
     expect(api.apiCall).toHaveBeenCalledTimes(2);
-    expect(s.wrapper.find('.order-detail__retry').exists()).toBe(false);
+    expect(s.wrapper.find('.load-failed__retry').exists()).toBe(false);
     expect(s.wrapper.find('.order-detail__status').text()).toBe('已付款');
+  });
+
+  it('an order the backend does not know shows its message and a way back, no retry and no empty cards', async () => {
+    const s = await open({ code: 400, message: '订单不存在' });
+    expect(s.wrapper.find('.load-failed__message').text()).toBe('订单不存在');
+    expect(s.wrapper.find('.load-failed__retry').exists()).toBe(false);
+    expect(s.wrapper.find('.order-detail__card').exists()).toBe(false);
+    expect(s.wrapper.find('.load-failed__back').text()).toBe('返回');
   });
 });

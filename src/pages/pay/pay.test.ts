@@ -13,7 +13,7 @@ const host = vi.hoisted(() => ({
   switchTab: vi.fn(() => true),
 }));
 
-vi.mock('@/app/apiClient', () => api);
+vi.mock('@/app/apiClient', async () => ({ ...api, apiLoad: (await import('@/app/scriptedLoad')).loadThrough(api.apiCall) }));
 vi.mock('@/platform/ui', () => ui);
 vi.mock('@/platform/storage', () => ({ setStorage: vi.fn(), getStorage: vi.fn(), removeStorage: vi.fn() }));
 vi.mock('@/platform/pageHost', () => ({
@@ -118,9 +118,18 @@ describe('the prepared order', () => {
     backend({ details: false, pay: content({ orderId: 'P9', trademsg: TRADEMSG }) });
     const s = await open('K7');
     expect(s.rows()[0]).toEqual(['商品名称', '']);
-    expect(s.wrapper.find('.pay__retry').exists()).toBe(true);
+    expect(s.wrapper.find('.load-failed__retry').exists()).toBe(true);
     await s.tapPay();
     expect(calls('/order/pay')).toEqual([['post', '/order/pay', { payOrderId: 'K7' }]]);
+    s.close();
+  });
+
+  it('a key the backend refuses shows its message and a way back; nothing is offered for payment', async () => {
+    backend({ details: { code: 400, message: '订单不存在或已失效' }, pay: content({ orderId: 'P9', trademsg: TRADEMSG }) });
+    const s = await open('K404');
+    expect(s.wrapper.find('.load-failed__message').text()).toBe('订单不存在或已失效');
+    expect(s.wrapper.find('.load-failed__retry').exists()).toBe(false);
+    expect(s.wrapper.find('.pay__button').exists()).toBe(false);
     s.close();
   });
 });

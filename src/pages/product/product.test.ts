@@ -17,7 +17,7 @@ const setStorage = vi.hoisted(() => vi.fn(async () => true));
 const setClipboardData = vi.hoisted(() => vi.fn(async () => undefined));
 const previewImages = vi.hoisted(() => vi.fn(async () => undefined));
 
-vi.mock('@/app/apiClient', () => api);
+vi.mock('@/app/apiClient', async () => ({ ...api, apiLoad: (await import('@/app/scriptedLoad')).loadThrough(api.apiCall) }));
 vi.mock('@/app/pageHelpers', () => helpers);
 vi.mock('@/app/commonMixin', () => ({ setClipboardData }));
 vi.mock('@/platform/ui', () => ({ previewImages }));
@@ -118,6 +118,15 @@ describe('loading', () => {
     await flushPromises();
     expect(wrapper.find('.product-info__name').exists()).toBe(true);
     expect(button(wrapper, '立即购买').attributes('disabled')).toBeUndefined();
+  });
+
+  it('a product the backend does not know: its message and a way back, no retry, nothing to buy', async () => {
+    answer({ detail: { code: 400, message: '商品不存在或已下架' } });
+    const wrapper = await screen();
+    expect(wrapper.find('.load-failed__message').text()).toBe('商品不存在或已下架');
+    expect(wrapper.find('.load-failed__retry').exists()).toBe(false);
+    expect(button(wrapper, '返回')).toBeDefined();
+    expect(button(wrapper, '立即购买').attributes('disabled')).toBeDefined();
   });
 
   it('draws at most 20 pictures of a runaway picture list', async () => {
@@ -276,12 +285,21 @@ describe('立即购买', () => {
     expect(helpers.navTo).not.toHaveBeenCalled();
   });
 
-  it('logged in: buys the product and opens the confirmation of the purchase', async () => {
+  it.each([
+    ['the default address', undefined, ok([HOME_ADDR, WORK_ADDR]), '/pages/order/createOrder?id=55&addressId=2'],
+    ['the address ticked in the popup', 0, ok([HOME_ADDR, WORK_ADDR]), '/pages/order/createOrder?id=55&addressId=1'],
+    ['no address at all', undefined, ok([]), '/pages/order/createOrder?id=55'],
+  ])('logged in: buys the product and opens the confirmation of the purchase, delivering to %s', async (_name, tick, addresses, route) => {
+    answer({ addresses });
     const wrapper = await screen({ id: '7' }, true);
+    if (tick !== undefined) {
+      await wrapper.find('.delivery-row__main').trigger('click');
+      await wrapper.findAll('.delivery-popup__row')[tick].trigger('click');
+    }
     await button(wrapper, '立即购买').trigger('click');
     await flushPromises();
     expect(callsTo('/index/app/buy_goods')).toEqual([['post', '/index/app/buy_goods', { productId: 7 }]]);
-    expect(helpers.navTo).toHaveBeenCalledExactlyOnceWith('/pages/order/createOrder?id=55');
+    expect(helpers.navTo).toHaveBeenCalledExactlyOnceWith(route);
   });
 
   it.each([

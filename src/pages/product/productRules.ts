@@ -43,3 +43,13 @@ export function addressLine(address: Partial<AddressRecord> | null | undefined):
 
 /** An address of the delivery popup with its check mark. */
 export type AddressChoice = AddressRecord & { check: boolean };
+
+/**
+ * The order confirmation of a purchase, with the address ticked in the delivery popup: the confirmation
+ * delivers there, not to the default address. The purchase key goes unchanged, as the confirmation reads it.
+ */
+export function confirmRoute(purchase: string, addressId: unknown): string {
+  const chosen = textOf(addressId).trim();
+  const route = `/pages/order/createOrder?id=${purchase}`;
+  return chosen ? `${route}&addressId=${encodeURIComponent(chosen)}` : route;
+}

@@ -10,6 +10,8 @@ const host = vi.hoisted(() => ({
   load: [] as Array<() => void>,
   unload: [] as Array<() => void>,
   pages: 2,
+  /** Where the membership offer sits in the stack, if it does. */
+  offerAt: -1,
   navigateTo: vi.fn(() => true),
   navigateBack: vi.fn(() => true),
 }));
@@ -22,7 +24,7 @@ vi.mock('@/platform/pageHost', () => ({
   onUnload: (fn: () => void) => host.unload.push(fn),
   navigateTo: host.navigateTo,
   navigateBack: host.navigateBack,
-  getCurrentPages: () => Array.from({ length: host.pages }, () => ({})),
+  getCurrentPages: () => Array.from({ length: host.pages }, (_, i) => ({ route: i === host.offerAt ? 'pages/vip/vip' : 'pages/other' })),
 }));
 
 const { default: buyVip } = await import('./buyVip.vue');
@@ -66,6 +68,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   vi.useFakeTimers();
   host.pages = 2;
+  host.offerAt = -1;
   setActivePinia(createPinia());
   useUserStore().login({ id: 7, userPhone: '13800000007', is_vip: 0 }, 'tok');
 });
@@ -173,6 +176,19 @@ describe('once the membership is paid', () => {
     expect(host.navigateBack).toHaveBeenCalledExactlyOnceWith(2);
     // the poll has nothing left to ask
     expect(statusCalls()).toHaveLength(2);
+    s.close();
+  });
+
+  it('returns to the screen that opened the offer: the offer beneath goes too', async () => {
+    // phone bill, offer, this screen, and the payment page in front
+    host.pages = 3;
+    host.offerAt = 1;
+    backend({ code: 200, data: { url: PAY_LINK, out_trade_no: 'V1' } }, () => 'true');
+    const s = open();
+    await s.pay();
+    host.pages = 4;
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(host.navigateBack).toHaveBeenCalledExactlyOnceWith(3);
     s.close();
   });
 

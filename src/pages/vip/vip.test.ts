@@ -39,13 +39,3 @@ it.each([
   await buy.trigger('click');
   expect(host.navigateTo).toHaveBeenCalledExactlyOnceWith(route);
 });
-
-it('draws its back icon below the status bar; with nothing beneath, back goes home', async () => {
-  const wrapper = open();
-  await wrapper.vm.$nextTick();
-  const back = wrapper.find('.vip__back');
-  expect((back.element as HTMLElement).style.top).toBe('34px');
-  host.navigateBack.mockReturnValueOnce(false);
-  await back.trigger('click');
-  expect(host.switchTab).toHaveBeenCalledWith('/pages/index/index');
-});
