@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Server } from 'node:http';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createAuth } from './auth';
-import type { ServerContext } from './context';
+import { DEFAULT_DAILY_CAPS, type DailyCaps, type ServerContext } from './context';
 import { openDatabase, type Database } from './db';
 import { seedMall } from './db/mallSeed';
 import { seedRecharge } from './db/rechargeSeed';
@@ -65,6 +65,8 @@ export interface ServerOptions {
   connectionTimeoutMs?: number;
   /** A request not received whole (headers and body) within this is answered 408 and closed; default 120 s. */
   requestTimeoutMs?: number;
+  /** Orders and mall purchases one user may start in a China day; default 50 and 100. */
+  dailyCaps?: Partial<DailyCaps>;
   /** Length of the house ad's clip; default 5. */
   houseAdSeconds?: number;
   /** The home screen's update dialog, start-up recommendation and rewarded-video prompt; default true. */
@@ -188,6 +190,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       // Never the request's Host header: a caller could name any host, and links would lead there.
       origin: () => publicOrigin ?? listeningOrigin(app.server) ?? 'http://localhost',
       frameAncestors: opts.frameAncestors ?? [],
+      dailyCaps: { ...DEFAULT_DAILY_CAPS, ...opts.dailyCaps },
     };
 
     seedRecharge(db);

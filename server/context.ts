@@ -14,4 +14,13 @@ export interface ServerContext {
   origin: () => string;
   /** Origins besides the server's own that may frame the cashier and the web build (the phone shells' web views). */
   frameAncestors: readonly string[];
+  /** What one user may start in a China day: far above any shopper's, far below a script's. */
+  dailyCaps: DailyCaps;
 }
+
+export interface DailyCaps {
+  orders: number;
+  purchases: number;
+}
+
+export const DEFAULT_DAILY_CAPS: DailyCaps = { orders: 50, purchases: 100 };

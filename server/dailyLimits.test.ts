@@ -2,7 +2,11 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
-import { ORDERS_PER_DAY, ORDERS_PER_DAY_REACHED } from './orders';
+import { DEFAULT_DAILY_CAPS } from './context';
+import { ordersCapReached } from './orders';
+
+const ORDERS_PER_DAY = DEFAULT_DAILY_CAPS.orders;
+const ORDERS_PER_DAY_REACHED = ordersCapReached(ORDERS_PER_DAY);
 import { DAY_MS } from './rules/clock';
 import { caller, signIn, type TestUser } from './testLogin';
 

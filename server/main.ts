@@ -5,6 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { buildServer, listeningOrigin } from './app';
+import { DEFAULT_DAILY_CAPS } from './context';
 import { STORED_NAME } from './routes/upload';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -138,6 +139,11 @@ async function main(): Promise<void> {
   const orderPace = envSeconds('VOZID_ORDER_STEPS');
   const withdrawSeconds = envNumber('VOZID_WITHDRAW_SECONDS', 60, (n) => Number.isFinite(n) && n >= 0 && n <= 86_400);
   const pointsPerYuan = envNumber('VOZID_POINTS_RATE', 100, (n) => Number.isInteger(n) && n >= 1 && n <= 1_000_000);
+  const cap = (n: number) => Number.isInteger(n) && n >= 1 && n <= 1_000_000;
+  const dailyCaps = {
+    orders: envNumber('VOZID_ORDERS_PER_DAY', DEFAULT_DAILY_CAPS.orders, cap),
+    purchases: envNumber('VOZID_PURCHASES_PER_DAY', DEFAULT_DAILY_CAPS.purchases, cap),
+  };
 
   mkdirSync(dirname(dbPath), { recursive: true });
   const uploadsDir = join(dirname(dbPath), 'uploads');
@@ -173,6 +179,7 @@ async function main(): Promise<void> {
     orderPace,
     withdrawMs: withdrawSeconds * 1000,
     pointsPerYuan,
+    dailyCaps,
   });
 
   let closing = false;

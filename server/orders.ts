@@ -203,13 +203,11 @@ export function createOrder(db: Database, order: NewOrder, now: number): OrderRo
   }
 }
 
-/** Orders one user may place in a China day: far above any shopper's, far below a script's. */
-export const ORDERS_PER_DAY = 50;
-export const ORDERS_PER_DAY_REACHED = `今日下单已达${ORDERS_PER_DAY}笔上限，请明天再来`;
+export const ordersCapReached = (cap: number): string => `今日下单已达${cap}笔上限，请明天再来`;
 
-/** The refusal when the user has placed the day's orders already, else null. */
-export function orderCapRefusal(db: Database, userId: number, now: number): string | null {
-  return statements(db).placedSince.get(userId, chinaDayStart(now))!.n >= ORDERS_PER_DAY ? ORDERS_PER_DAY_REACHED : null;
+/** The refusal when the user has placed the day's `cap` orders already, else null. */
+export function orderCapRefusal(db: Database, userId: number, now: number, cap: number): string | null {
+  return statements(db).placedSince.get(userId, chinaDayStart(now))!.n >= cap ? ordersCapReached(cap) : null;
 }
 
 /** An unpaid order is answered again only while its link leaves the payer this long to pay. */
@@ -221,7 +219,7 @@ export const REUSED_LINK_LEFT_MS = 5 * 60_000;
  * more waiting for payment. Orders with a coupon are never shared, as the coupon is taken by one order only.
  * A new order past the day's cap is refused with the message.
  */
-export function createOrReuseOrder(db: Database, order: NewOrder, now: number): OrderRow | string {
+export function createOrReuseOrder(db: Database, order: NewOrder, now: number, cap: number): OrderRow | string {
   const st = statements(db);
   return db.transaction((): OrderRow | string => {
     if (order.couponId === undefined) {
@@ -244,7 +242,7 @@ export function createOrReuseOrder(db: Database, order: NewOrder, now: number): 
       );
       if (twin) return twin;
     }
-    return orderCapRefusal(db, order.userId, now) ?? createOrder(db, order, now);
+    return orderCapRefusal(db, order.userId, now, cap) ?? createOrder(db, order, now);
   })();
 }
 

@@ -45,7 +45,8 @@ export async function startBackend(dbPath: string, opts: { reset: boolean; env?:
   const args = ['--import', 'tsx', 'server/main.ts', '--demo', '--port', String(port), '--db', dbPath, ...(opts.reset ? ['--reset'] : [])];
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
-    env: { ...process.env, VOZID_HOME_PROMPTS: '0', ...opts.env },
+    // the load drives each user far past a shopper's day of orders and purchases
+    env: { ...process.env, VOZID_HOME_PROMPTS: '0', VOZID_ORDERS_PER_DAY: '1000000', VOZID_PURCHASES_PER_DAY: '1000000', ...opts.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';

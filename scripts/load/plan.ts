@@ -2,6 +2,7 @@
 // through the money paths: a withdrawal, a points exchange, a phone-bill order paid or cancelled and then paid
 // again, a mall order placed twice and paid, and the balance. Every success the server acknowledges is noted.
 import type { Request } from 'autocannon';
+import { centsText } from '../../server/rules/money';
 import { parseObject } from './client';
 import type { Catalogue, LoadUser } from './users';
 
@@ -69,7 +70,6 @@ const INVALID_PAGE = '订单信息无效';
 
 const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)];
 const between = (low: number, high: number): number => low + Math.floor(Math.random() * (high - low + 1));
-const yuanText = (cents: number): string => `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
 
 function envelope(status: number, body: string): Envelope | undefined {
   return status === 200 ? (parseObject(body) as Envelope | undefined) : undefined;
@@ -120,16 +120,17 @@ function steps(catalogue: Catalogue, acks: Acks): Step[] {
       name: 'withdraw',
       build: (round) => {
         // a bouncing user's money comes back, so it may withdraw often; the other one runs into its balance
-        round.cents = round.user.bounces ? between(1, 50_00) : between(50_00, 400_00);
+        // whole yuan: the backend refuses any part of one
+        round.cents = 100 * (round.user.bounces ? between(1, 50) : between(50, 400));
         unreadOf(acks, round.user.id).withdrawals += 1;
-        return authed(round, { method: 'GET', path: `/proceeds/withdrawDeposit?money=${yuanText(round.cents)}&paymentType=0` });
+        return authed(round, { method: 'GET', path: `/proceeds/withdrawDeposit?money=${centsText(round.cents)}&paymentType=0` });
       },
       check: (status, body, round) => {
         unreadOf(acks, round.user.id).withdrawals -= 1;
         const e = envelope(status, body);
         if (refusedWith(e, [OVER_BALANCE, DAY_LIMIT])) return true;
         const c = fieldsOf(e?.content);
-        if (e?.code !== 200 || typeof c.serialNo !== 'string' || c.money !== yuanText(round.cents!)) return false;
+        if (e?.code !== 200 || typeof c.serialNo !== 'string' || c.money !== centsText(round.cents!)) return false;
         if (acks.withdrawals.has(c.serialNo)) return false;
         acks.withdrawals.set(c.serialNo, { userId: round.user.id, cents: round.cents! });
         return true;
@@ -147,7 +148,7 @@ function steps(catalogue: Catalogue, acks: Acks): Step[] {
         const e = envelope(status, body);
         if (refusedWith(e, [NO_POINTS])) return true;
         const c = fieldsOf(e?.content);
-        if (e?.code !== 200 || c.points !== round.points || c.money !== yuanText(round.points!)) return false;
+        if (e?.code !== 200 || c.points !== round.points || c.money !== centsText(round.points!)) return false;
         acks.exchanges.set(round.user.id, (acks.exchanges.get(round.user.id) ?? 0) + 1);
         return true;
       },

@@ -23,8 +23,6 @@ const MALL_PAY_KIND = 3;
 
 const GONE = '商品不存在或已下架';
 /** Purchases one user may start in a China day; each is a product's 立即购买 before its confirmation. */
-const PURCHASES_PER_DAY = 100;
-const PURCHASES_PER_DAY_REACHED = `今日购买已达${PURCHASES_PER_DAY}次上限，请明天再来`;
 const NO_PURCHASE = '订单商品不存在';
 const NOTE_MOST = 50;
 const SHIP_FIELD_MOST = 200;
@@ -246,7 +244,8 @@ export function mallRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const row = id === null ? undefined : byId.get(id);
     if (!row) return fail(GONE);
     const at = ctx.now();
-    if (purchasesSince.get(request.userId, chinaDayStart(at))!.n >= PURCHASES_PER_DAY) return fail(PURCHASES_PER_DAY_REACHED);
+    const cap = ctx.dailyCaps.purchases;
+    if (purchasesSince.get(request.userId, chinaDayStart(at))!.n >= cap) return fail(`今日购买已达${cap}次上限，请明天再来`);
     const key = Number(addPurchase.run(request.userId, row.id, 1, at).lastInsertRowid);
     return ok({ id: key });
   });
@@ -316,7 +315,7 @@ export function mallRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const [province, city, region, detail] = [body.province, body.city, body.region, body.detailAddress].map(looseText);
     if ([province, city, region, detail].some((field) => [...field].length > SHIP_FIELD_MOST)) return fail('收货地址过长');
     if (!province && !detail) return fail('请先选择收货地址！');
-    const capped = orderCapRefusal(db, userId, ctx.now());
+    const capped = orderCapRefusal(db, userId, ctx.now(), ctx.dailyCaps.orders);
     if (capped) return fail(capped);
     const shipTo = `${province}${city}${region} ${detail}`.trim();
     // the input allows 50; a longer note from elsewhere is cut rather than refused

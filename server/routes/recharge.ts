@@ -194,7 +194,7 @@ export function rechargeRoutes(app: FastifyInstance, ctx: ServerContext, setting
       const order = createOrReuseOrder(
         db,
         { userId, orderType: MEMBERSHIP_ORDER, goodsName: MEMBERSHIP.goodsName, totalAmount: fee, payAmount: fee, payKind: PAY_KIND.membership },
-        ctx.now(),
+        ctx.now(), ctx.dailyCaps.orders,
       );
       return typeof order === 'string' ? fail(order) : ok(payAnswer(order));
     }
@@ -209,7 +209,7 @@ export function rechargeRoutes(app: FastifyInstance, ctx: ServerContext, setting
     if (!sku || !card) return fail('请选择充值金额');
     const coupon = couponFor(userId, body.couponId, card.id, sku.price_cents);
     if (coupon === 'refused') return fail('优惠券不可用');
-    const capped = orderCapRefusal(db, userId, ctx.now());
+    const capped = orderCapRefusal(db, userId, ctx.now(), ctx.dailyCaps.orders);
     if (capped) return fail(capped);
     return ok(payAnswer(placeRecharge(userId, card, sku, account, coupon)));
   });
@@ -249,7 +249,7 @@ export function rechargeRoutes(app: FastifyInstance, ctx: ServerContext, setting
         rechargeMoney: centsText(sku.original_cents),
         payKind: offer.pay_kind,
       },
-      ctx.now(),
+      ctx.now(), ctx.dailyCaps.orders,
     );
     if (typeof order === 'string') return fail(order);
     return okContent({ orderId: order.out_trade_no, trademsg: tradeMessage(db, order) });
