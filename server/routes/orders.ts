@@ -3,11 +3,12 @@ import type { OrderDetail, OrderRecord } from '../../src/api';
 import type { ServerContext } from '../context';
 import type { CardIcon } from '../drawings/icons';
 import { fail, ok } from '../envelope';
-import { advanceOrders, cancelOrder, MEMBERSHIP_ORDER, ORDER_COLUMNS, OrderStatus, type OrderPace, type OrderRow } from '../orders';
+import { advanceOrders, cancelOrder, MALL_ORDER, MEMBERSHIP_ORDER, ORDER_COLUMNS, OrderStatus, type OrderPace, type OrderRow } from '../orders';
 import { cardIconUrl, redirectPictureUrl } from '../pictures';
 import { route } from '../route';
 import { chinaTimeText } from '../rules/clock';
 import { looseText, whole } from '../rules/fields';
+import { centsText, yuanCents } from '../rules/money';
 import { pageOf, pagesFor } from '../rules/paging';
 import { MALL_PICTURE_COLUMNS, mallGallery, type MallPictureRow } from './mall';
 import { paymentLink, tradeMessage } from './gateway';
@@ -47,10 +48,18 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext, settings: 
     return row.order_type === MEMBERSHIP_ORDER ? redirectPictureUrl(origin) : row.goods_img;
   }
 
+  /** A mall order of goods that ship: its freight, which it keeps as the payment beyond goods less discount. */
+  function freightOf(row: OrderRow): string | undefined {
+    if (row.order_type !== MALL_ORDER || row.product_id === null) return undefined;
+    if (mallProduct.get(row.product_id)?.card_id !== 0) return undefined;
+    return centsText(Math.max(0, yuanCents(Number(row.pay_amount)) - yuanCents(Number(row.total_amount)) + yuanCents(Number(row.other_coupon))));
+  }
+
   function record(row: OrderRow, origin: string): OrderRecord {
     // Only an unpaid order can be paid: the others carry no link.
     const message = row.status === OrderStatus.unpaid ? tradeMessage(db, row) : '';
     const other = Number(row.other_coupon) === 0 ? null : row.other_coupon;
+    const freight = freightOf(row);
     return {
       id: row.id,
       out_trade_no: row.out_trade_no,
@@ -68,6 +77,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext, settings: 
       coupon_amount: row.coupon_amount,
       other_coupon: other,
       pay_amount: row.pay_amount,
+      ...(freight === undefined ? {} : { freightAmount: freight }),
       trade_msg: message && paymentLink(origin, message),
       trademsg: message,
     };

@@ -90,6 +90,11 @@ export function hidesOrderNumber(status: unknown): boolean {
   return same(status, 3);
 }
 
+/** A mall order: goods of the app's own mall, with a discount and, for goods that ship, a freight. */
+export function isMallOrder(orderType: unknown): boolean {
+  return same(orderType, 3);
+}
+
 /** The order notices draw every status text in one red. */
 export const NOTICE_STATUS_COLOUR = RED;
 
