@@ -3,7 +3,18 @@ import type { OrderDetail, OrderRecord } from '../../src/api';
 import type { ServerContext } from '../context';
 import type { CardIcon } from '../drawings/icons';
 import { fail, ok } from '../envelope';
-import { advanceOrders, cancelOrder, MALL_ORDER, MEMBERSHIP_ORDER, ORDER_COLUMNS, OrderStatus, type OrderPace, type OrderRow } from '../orders';
+import {
+  advanceOrders,
+  cancelOrder,
+  MALL_ORDER,
+  MEMBERSHIP_ORDER,
+  ORDER_COLUMNS,
+  OrderStatus,
+  TO_BE_SETTLED,
+  TO_BE_SETTLED_SEARCH,
+  type OrderPace,
+  type OrderRow,
+} from '../orders';
 import { cardIconUrl, redirectPictureUrl } from '../pictures';
 import { route } from '../route';
 import { chinaTimeText } from '../rules/clock';
@@ -17,7 +28,7 @@ export interface OrderSettings {
   pace: OrderPace;
 }
 
-/** The codes orders are kept in; a filter on any other code (the app also sends 4 and 5) finds nothing. */
+/** The codes orders are kept in; a filter on any other code (the app also sends 4) finds nothing. */
 const KEPT_CODES: ReadonlySet<number> = new Set(Object.values(OrderStatus));
 
 const NEWEST_FIRST = 'ORDER BY created_at DESC, id DESC';
@@ -88,7 +99,8 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext, settings: 
     const body = request.body;
     const { size, offset } = pageOf(body.pageIndex, body.pageSize);
     const everything = body.orderSearchType === undefined || body.orderSearchType === null || looseText(body.orderSearchType) === '';
-    const code = everything ? null : whole(body.orderSearchType);
+    const asked = everything ? null : whole(body.orderSearchType);
+    const code = asked === TO_BE_SETTLED_SEARCH ? TO_BE_SETTLED : asked;
     if (!everything && (code === null || !KEPT_CODES.has(code))) return ok({ pages: 0, records: [] });
 
     advance(userId);

@@ -111,11 +111,13 @@ export interface StoredFilter {
 const ALL_ORDERS = 99;
 
 // The shortcuts write codes of their own; the orders tab names the same filters with the status codes.
-// "待结算" (5) has no tab there and goes to the backend as it is.
+// "待结算" (5): paid orders still being recharged, not yet settled, are the "充值中" tab's; the backend's
+// `toBeSettled` counts exactly these.
 const SHORTCUT_TO_LIST = new Map<number, number | null>([
   [ALL_ORDERS, null],
   [0, 0],
   [2, 1],
+  [5, 3],
   [3, 2],
   [4, -1],
 ]);

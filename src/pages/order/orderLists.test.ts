@@ -226,7 +226,7 @@ describe('the filter a my-screen shortcut stored', () => {
     [orderList, 2, 1, ['已付款']],
     [orderList, '3', 2, ['已完成']],
     [orderList, 4, -1, ['已退款']],
-    [orderList, 5, 5, []],
+    [orderList, 5, 3, ['充值中']],
     [notice, 99, null, ['全部']],
     [notice, 0, 0, ['待付款']],
     [notice, 4, 4, []],
