@@ -2,7 +2,7 @@
 // recommendation (at most once a minute) and the rewarded-video prompt with its reports.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAll, onTop, openApp, startBackend, watchFailures, type Backend } from './support';
+import { closeAll, onTop, openApp, signIn, startBackend, watchFailures, type Backend } from './support';
 
 watchFailures();
 
@@ -77,7 +77,8 @@ describe('start-up popups', () => {
   });
 
   it('plays the rewarded video from the prompt and tells the outcome in "温馨提示"', async () => {
-    const { page } = await openApp(backend.url);
+    // the video's points are the user's own
+    const { page } = await openApp(backend.url, { user: await signIn(backend, '13600000041') });
     page.setDefaultTimeout(10_000);
     const reports: unknown[] = [];
     page.on('request', (req) => {
@@ -89,7 +90,7 @@ describe('start-up popups', () => {
     await page.getByRole('button', { name: '关闭广告' }).click();
     const notice = page.locator('.van-dialog');
     await notice.getByText('温馨提示').waitFor();
-    await notice.getByText('观看完成，奖励已发放').waitFor();
+    await notice.getByText('观看完成，奖励已发放：50星积分').waitFor();
     expect(reports).toEqual([
       { type: 0, msg: '用户点击观看激励视频' },
       { type: 1, msg: '正常播放结束：true' },

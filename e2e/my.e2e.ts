@@ -12,6 +12,7 @@ const LOGIN = '/pages/public/login';
 const COUPONS = '/pages/coupons/coupons';
 const PHONE_BILL = '/pages/model/phoneBill';
 const SIGN = '/pages/sign/sign';
+const POINTS = '/pages/integral/integral';
 const SET = '/pages/set/set';
 // the phone-bill card of the seed and its 30元 top-up
 const FACE_30 = 1101;
@@ -123,24 +124,38 @@ describe('my tab', () => {
     expect(new URL(page.url()).hash).toMatch(/^#\/pages\/model\/phoneBill\?cardId=\d+$/);
   });
 
-  it('sign-in plays the house ad: to the end, then closed early', async () => {
+  it('sign-in plays the house ad: watched to the end it earns the points once a day, closed early nothing', async () => {
     const { page, my } = await openMy();
     await logIn(page, my);
     await my.getByText('签到领积分', { exact: true }).click();
     const sign = await onTop(page, SIGN);
     const ad = page.getByRole('dialog', { name: '广告' });
+    const watch = async (toEnd: boolean) => {
+      await sign.getByRole('button', { name: '播放激励视频', exact: true }).click();
+      await ad.waitFor();
+      if (toEnd) {
+        await passTime(page, 30_000);
+        await ad.getByText('奖励已发放').waitFor();
+      }
+      await ad.getByRole('button', { name: '关闭广告' }).click();
+    };
 
-    await sign.getByRole('button', { name: '播放激励视频', exact: true }).click();
-    await ad.waitFor();
-    await passTime(page, 30_000);
-    await ad.getByText('奖励已发放').waitFor();
-    await ad.getByRole('button', { name: '关闭广告' }).click();
-    await seeToast(page, '播放完成关闭');
-
-    await sign.getByRole('button', { name: '播放激励视频', exact: true }).click();
-    await ad.waitFor();
-    await ad.getByRole('button', { name: '关闭广告' }).click();
+    await watch(true);
+    await seeToast(page, '观看完成，奖励已发放：50星积分');
+    await watch(false);
     await seeToast(page, '播放中途退出');
+    await watch(true);
+    await seeToast(page, '今日观看奖励已领取，明天再来吧');
+
+    // the points screen shows the one grant: the new balance, today's total and the record on top
+    await page.goBack();
+    await (await onTop(page, MY)).getByText('我的星积分', { exact: true }).click();
+    const points = await onTop(page, POINTS);
+    await points.locator('.integral__points').getByText('2610', { exact: true }).waitFor();
+    await expect.poll(() => points.locator('.integral__total').first().innerText()).toMatch(/^60\s*今日获得$/);
+    const rows = points.locator('.integral__list > *');
+    await expect.poll(async () => (await rows.first().innerText()).replace(/\s+/g, ' ')).toMatch(/^观看视频 \d{4}-\d\d-\d\d \d\d:\d\d:\d\d \+50$/);
+    await expect.poll(async () => (await rows.nth(1).innerText()).replace(/\s+/g, ' ')).not.toMatch(/^观看视频/);
   });
 
   it('settings shows the version; logout ends the session on the backend and stays logged out after a reload', async () => {

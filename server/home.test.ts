@@ -65,26 +65,6 @@ describe('categories and prompts', () => {
     const meta = await sharp((await app.inject(new URL(redirect.img).pathname)).rawPayload).metadata();
     expect([meta.width, meta.height]).toEqual([600, 600]);
   });
-
-  const report = (payload: unknown) => app.inject({ method: 'POST', url: '/index/appV2/jlspStatus', payload: payload as object });
-
-  it.each([
-    [1, 1, '观看完成，奖励已发放'],
-    ['1', 1, '观看完成，奖励已发放'],
-    [-1, 1, '视频未看完，暂无奖励'],
-    [0, 0, undefined],
-    [-2, 0, undefined],
-  ])('answers the video report of type %j with status %i', async (type, status, message) => {
-    const body = (await report({ type, msg: 'x' })).json() as { code: number; message: string; data: { status: number } };
-    expect(body.code).toBe(200);
-    expect(body.data.status).toBe(status);
-    if (message) expect(body.message).toBe(message);
-  });
-
-  it.each([['abc'], [null], [true], [1.5], [undefined]])('refuses the video report type %j', async (type) => {
-    const body = (await report({ type, msg: 'x' })).json() as { code: number; message: string };
-    expect(body).toMatchObject({ code: 400, message: '参数错误' });
-  });
 });
 
 describe('banners and menu', () => {

@@ -192,7 +192,7 @@ describe('mall orders', () => {
     // goods 502: a card product below the free-shipping amount, sent as a code
     ['a cheap card product', 502, '浙江省 杭州市 西湖区', 0],
     ['a cheap card product to a remote province', 502, '西藏自治区 拉萨市 城关区', 0],
-  ])('%s (goods %i, to %s) pay a postage of %i cents on the confirmation and the order', async (_, id, addrNum, freight) => {
+  ])('%s (goods %i, to %s) pay a postage of %i cents on the confirmation and the order', async (name, id, addrNum, freight) => {
     const row = app.db.prepare<[number], { price_cents: number; promotion_cents: number }>('SELECT * FROM mall_products WHERE id = ?').get(id)!;
     expect(row.price_cents).toBeLessThan(9900);
     await call(alice, 'POST', '/index/app/add_address', { name: '张三', phoneNumber: '13800138000', addrNum, detailAddress: '1 号', defaultStatus: '1' });
@@ -202,9 +202,17 @@ describe('mall orders', () => {
     expect(Math.round(num(confirmed.payAmount) * 100)).toBe(row.price_cents - row.promotion_cents + freight);
 
     const province = addrNum.split(' ')[0];
-    const placed = findOrder(app.db, (await place(alice, key, { province })).data!.out_trade_no)!;
-    expect(Math.round(num(placed.total_amount) * 100)).toBe(row.price_cents + freight);
+    const no = (await place(alice, key, { province })).data!.out_trade_no;
+    const placed = findOrder(app.db, no)!;
+    // the goods amount as confirmed, the discount beside it, and the freight only in the payment
+    expect(Math.round(num(placed.total_amount) * 100)).toBe(row.price_cents);
+    expect(Math.round(num(placed.other_coupon) * 100)).toBe(row.promotion_cents);
     expect(Math.round(num(placed.pay_amount) * 100)).toBe(row.price_cents - row.promotion_cents + freight);
+
+    // goods that ship tell their freight on the order, a card product none
+    const listed = await call<{ records: OrderRecord[] }>(alice, 'POST', '/index/app/order_list', { orderSearchType: 0, pageIndex: 1, pageSize: 10 });
+    const order = listed.data!.records.find((r) => r.out_trade_no === no)!;
+    expect(order.freightAmount).toBe(name.includes('card') ? undefined : (freight / 100).toFixed(2));
   });
 
   it("refuses another user's purchase for confirmation and order, and a purchase key it cannot read", async () => {

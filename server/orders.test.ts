@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { OrderDetail, OrderRecord } from '../src/api';
 import { buildServer } from './app';
-import { createOrder, findOrder, markPaid, UNPAID_ORDER_TTL_MS } from './orders';
+import { createOrder, DEFAULT_ORDER_PACE, findOrder, markPaid, UNPAID_ORDER_TTL_MS } from './orders';
 import { caller, signIn, type Answer, type TestUser as User } from './testLogin';
 
 const START = Date.UTC(2026, 11, 24, 2, 0, 0);
@@ -186,13 +186,26 @@ describe('the order list', () => {
     ['paid', 1, [7, 3]],
     ['cancelled', -3, [9, 5, 1]],
     ['completed', 2, []],
-    ['the settlement filter', 5, []],
     ['the refund shortcut', 4, []],
     ['a word', 'paid', []],
   ])('filters by %s', async (_label, code, expected) => {
     const numbers = await twelve();
     const { records } = (await list(alice, code, 1, 50)).data!;
     expect(records.map((r) => numbers.indexOf(r.out_trade_no!))).toEqual(expected);
+  });
+
+  it('counts the orders awaiting settlement as many as their lists hold, while they are being recharged', async () => {
+    const numbers = await twelve();
+    const settling = async () => {
+      const counted = (await call<{ toBeSettled: number }>(alice, 'GET', '/index/app/order_statistics')).data!.toBeSettled;
+      const listed = await Promise.all([3, 5].map(async (code) => (await list(alice, code, 1, 50)).data!.records.map((r) => numbers.indexOf(r.out_trade_no!))));
+      return { counted, listed };
+    };
+    expect(await settling()).toEqual({ counted: 0, listed: [[], []] });
+    clock += DEFAULT_ORDER_PACE.toRechargingMs;
+    expect(await settling()).toEqual({ counted: 2, listed: [[7, 3], [7, 3]] });
+    clock += DEFAULT_ORDER_PACE.toDoneMs;
+    expect(await settling()).toEqual({ counted: 0, listed: [[], []] });
   });
 
   it('counts the unpaid orders on the my tab', async () => {

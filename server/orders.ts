@@ -14,6 +14,13 @@ export const OrderStatus = {
   cancelled: -3,
 } as const;
 
+/**
+ * "待结算": paid orders still being recharged, their money not yet settled. The my tab counts them and the
+ * orders tab's "充值中" lists them; the order list also answers the my tab's own code for them.
+ */
+export const TO_BE_SETTLED = OrderStatus.recharging;
+export const TO_BE_SETTLED_SEARCH = 5;
+
 export interface OrderRow {
   id: number;
   out_trade_no: string;

@@ -211,6 +211,7 @@ async function makeWorld(): Promise<World> {
       detailAddress: 'B-door',
       defaultStatus: 1,
       type: 1,
+      msg: '正常播放结束：true',
       province: '北京市',
       city: '北京市',
       region: '朝阳区',

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
-import { walletCalls } from './testWallet';
+import { walletCalls, type WalletUser } from './testWallet';
 
 const START = Date.UTC(2026, 11, 24, 2, 0, 0);
 let clock = START;
@@ -41,7 +41,7 @@ describe('a new wallet', () => {
     expect((await page(0, 3)).records).toHaveLength(2);
     expect((await page(0, 9)).records).toEqual([]);
 
-    expect(await points(user)).toEqual({ points: 2560, nowPoints: 60, allPoints: 3060, allConvertMoney: '5.00' });
+    expect(await points(user)).toEqual({ points: 2560, nowPoints: 10, allPoints: 3060, allConvertMoney: '5.00' });
     const income = (await post(user, '/proceeds/integral/record', { pageIndex: 1, pageSize: 50 })).content as { records: { value: number }[] };
     expect(income.records.reduce((sum, r) => sum + r.value, 0)).toBe(2560);
     const exchanges = (await post(user, '/proceeds/integral/details', { pageIndex: 1, pageSize: 10 })).content as {
@@ -50,6 +50,49 @@ describe('a new wallet', () => {
     };
     expect(exchanges).toMatchObject({ pages: 1, records: [{ channel: '兑换现金', value: -500 }] });
     expect((await get(user, '/proceeds/integral/toMoney/rate')).content).toBe(100);
+  });
+});
+
+describe('the rewarded video', () => {
+  const HOUR = 3600_000;
+  const report = (user: WalletUser | null, type: unknown) => post(user, '/index/appV2/jlspStatus', { type, msg: 'x' });
+  const newest = async (user: WalletUser) =>
+    ((await post(user, '/proceeds/integral/record', { pageIndex: 1, pageSize: 1 })).content as { records: unknown[] }).records[0];
+
+  it('watched to the end earns its points once a China day per user, as the first wallet call too', async () => {
+    clock = START;
+    try {
+      const [alice, bob] = [await signIn(), await signIn()];
+      expect(await report(alice, 1)).toMatchObject({ code: 200, message: '观看完成，奖励已发放：50星积分', data: { status: 1 } });
+      expect(await points(alice)).toMatchObject({ points: 2610, nowPoints: 60 });
+      expect(await newest(alice)).toEqual({ channel: '观看视频', recordTime: '2026-12-24 10:00:00', value: 50 });
+
+      // later the same China day (23:59 there): told so, nothing more
+      clock = START + 13 * HOUR + 59 * 60_000;
+      expect(await report(alice, '1')).toMatchObject({ code: 200, message: '今日观看奖励已领取，明天再来吧', data: { status: 1 } });
+      expect(await points(alice)).toMatchObject({ points: 2610 });
+      expect(await report(bob, 1)).toMatchObject({ message: '观看完成，奖励已发放：50星积分' });
+
+      // the next China day begins at 16:00 UTC
+      clock = START + 14 * HOUR;
+      expect(await report(alice, 1)).toMatchObject({ message: '观看完成，奖励已发放：50星积分' });
+      expect(await points(alice)).toMatchObject({ points: 2660, nowPoints: 50 });
+    } finally {
+      clock = START;
+    }
+  });
+
+  it('needs a login, and grants nothing for any other outcome', async () => {
+    expect((await report(null, 1)).code).toBe(401);
+    const user = await signIn();
+    const answers: Array<[unknown, object]> = [
+      [-1, { code: 200, message: '视频未看完，暂无奖励', data: { status: 1 } }],
+      [0, { code: 200, data: { status: 0 } }],
+      [-2, { code: 200, data: { status: 0 } }],
+      ...['abc', null, true, 1.5, undefined].map((t): [unknown, object] => [t, { code: 400, message: '参数错误' }]),
+    ];
+    for (const [type, answer] of answers) expect(await report(user, type)).toMatchObject(answer);
+    expect(await points(user)).toMatchObject({ points: 2560 });
   });
 });
 

@@ -37,32 +37,35 @@ const EARNINGS: readonly EarningDef[] = [
   ['话费充值返现', 660, 2, 0, 20],
 ];
 
-/** [channel, value, days ago, minutes before that, cents of an exchange]. */
+/** [channel, value, days ago, minutes before that, cents of an exchange]. Today's video is still to be watched. */
 type PointsDef = readonly [string, number, number, number, number?];
 
 export const EXCHANGE_CHANNEL = '兑换现金';
+/** A rewarded video watched to the end, once a China day: its channel and points. */
+export const VIDEO_CHANNEL = '观看视频';
+export const VIDEO_POINTS = 50;
 
 const POINTS: readonly PointsDef[] = [
   ['新人奖励', 890, 40, 0],
   ['下单奖励', 200, 37, 120],
   ['邀请好友', 500, 33, 700],
-  ['观看视频', 50, 30, 60],
+  [VIDEO_CHANNEL, VIDEO_POINTS, 30, 60],
   ['下单奖励', 200, 26, 300],
-  ['观看视频', 50, 21, 500],
-  ['观看视频', 50, 19, 240],
+  [VIDEO_CHANNEL, VIDEO_POINTS, 21, 500],
+  [VIDEO_CHANNEL, VIDEO_POINTS, 19, 240],
   ['邀请好友', 500, 17, 80],
   [EXCHANGE_CHANNEL, -500, 14, 30, 500],
   ['下单奖励', 200, 12, 40],
-  ['观看视频', 50, 9, 210],
+  [VIDEO_CHANNEL, VIDEO_POINTS, 9, 210],
   ['下单奖励', 200, 6, 600],
   ['每日签到', 10, 6, 5],
   ['每日签到', 10, 5, 5],
   ['每日签到', 10, 4, 5],
-  ['观看视频', 50, 3, 100],
+  [VIDEO_CHANNEL, VIDEO_POINTS, 3, 100],
   ['每日签到', 10, 3, 5],
   ['每日签到', 10, 2, 5],
   ['每日签到', 10, 1, 5],
-  ['观看视频', 50, 0, 3],
+  [VIDEO_CHANNEL, VIDEO_POINTS, 1, 3],
   ['每日签到', 10, 0, 1],
 ];
 

@@ -3,7 +3,7 @@ import type { MenuEntry, OrderCount } from '../../src/api';
 import type { ServerContext } from '../context';
 import { PACKAGE_PLACEHOLDER } from '../db/menuSeed';
 import { ok } from '../envelope';
-import { advanceOrders, OrderStatus, type OrderPace } from '../orders';
+import { advanceOrders, OrderStatus, TO_BE_SETTLED, type OrderPace } from '../orders';
 import { route } from '../route';
 import { APK_PATH } from './home';
 
@@ -15,12 +15,12 @@ export interface AccountSettings {
 export function accountRoutes(app: FastifyInstance, ctx: ServerContext, settings: AccountSettings): void {
   const countIn = ctx.db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = ?');
 
-  /** The my tab's order counters; nothing is kept awaiting settlement, and its list is empty too. */
+  /** The my tab's order counters, each the length of the list its shortcut opens. */
   function orderCounts(userId: number): Required<OrderCount> {
     advanceOrders(ctx.db, userId, ctx.now(), settings.pace);
     return {
       pendingPayment: countIn.get(userId, OrderStatus.unpaid)!.n,
-      toBeSettled: 0,
+      toBeSettled: countIn.get(userId, TO_BE_SETTLED)!.n,
       refunded: countIn.get(userId, OrderStatus.refunded)!.n,
     };
   }

@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import { BANNERS, CATEGORIES, GOODS_KINDS, HOME_MENU, bannerLink, homeMenuLink, type BannerDef } from '../db/homeSeed';
 import { seedHome } from '../db/seed';
 import { prng } from '../db/seedKit';
-import { fail, ok } from '../envelope';
+import { ok } from '../envelope';
 import { GOODS_COLUMNS, goodsItem, type GoodsRow } from '../goodsRecords';
 import { bannerPictureUrl, categoryPictureUrl, homeMenuPictureUrl, pictureRoutes, redirectPictureUrl } from '../pictures';
 import { route } from '../route';
@@ -93,14 +93,6 @@ export function homeRoutes(app: FastifyInstance, ctx: ServerContext, settings: H
   );
 
   route(app, 'GET /index/appV2/isOpenLjsp', async () => ok({ isOpen: settings.prompts ? 1 : 0 }));
-
-  route(app, 'POST /index/appV2/jlspStatus', async (request) => {
-    const type = whole(request.body.type);
-    if (type === null) return fail('参数错误');
-    if (type === 1) return ok({ status: 1 }, '观看完成，奖励已发放');
-    if (type === -1) return ok({ status: 1 }, '视频未看完，暂无奖励');
-    return ok({ status: 0 });
-  });
 
   route(app, 'GET /index/appV2/banner_list', async () => {
     const origin = ctx.origin();

@@ -284,7 +284,8 @@ export function mallRoutes(app: FastifyInstance, ctx: ServerContext): void {
         userId,
         orderType: MALL_ORDER,
         goodsName: row.name,
-        totalAmount: centsText(price.goods + price.freight),
+        // the goods alone, as the confirmation shows them; the freight is what the payment holds beyond goods less discount
+        totalAmount: centsText(price.goods),
         otherCoupon: centsText(price.promotion),
         payAmount: centsText(price.pay),
         productId: row.id,

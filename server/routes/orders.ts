@@ -3,11 +3,23 @@ import type { OrderDetail, OrderRecord } from '../../src/api';
 import type { ServerContext } from '../context';
 import type { CardIcon } from '../drawings/icons';
 import { fail, ok } from '../envelope';
-import { advanceOrders, cancelOrder, MEMBERSHIP_ORDER, ORDER_COLUMNS, OrderStatus, type OrderPace, type OrderRow } from '../orders';
+import {
+  advanceOrders,
+  cancelOrder,
+  MALL_ORDER,
+  MEMBERSHIP_ORDER,
+  ORDER_COLUMNS,
+  OrderStatus,
+  TO_BE_SETTLED,
+  TO_BE_SETTLED_SEARCH,
+  type OrderPace,
+  type OrderRow,
+} from '../orders';
 import { cardIconUrl, redirectPictureUrl } from '../pictures';
 import { route } from '../route';
 import { chinaTimeText } from '../rules/clock';
 import { looseText, whole } from '../rules/fields';
+import { centsText, yuanCents } from '../rules/money';
 import { pageOf, pagesFor } from '../rules/paging';
 import { MALL_PICTURE_COLUMNS, mallGallery, type MallPictureRow } from './mall';
 import { paymentLink, tradeMessage } from './gateway';
@@ -16,7 +28,7 @@ export interface OrderSettings {
   pace: OrderPace;
 }
 
-/** The codes orders are kept in; a filter on any other code (the app also sends 4 and 5) finds nothing. */
+/** The codes orders are kept in; a filter on any other code (the app also sends 4) finds nothing. */
 const KEPT_CODES: ReadonlySet<number> = new Set(Object.values(OrderStatus));
 
 const NEWEST_FIRST = 'ORDER BY created_at DESC, id DESC';
@@ -47,10 +59,18 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext, settings: 
     return row.order_type === MEMBERSHIP_ORDER ? redirectPictureUrl(origin) : row.goods_img;
   }
 
+  /** A mall order of goods that ship: its freight, which it keeps as the payment beyond goods less discount. */
+  function freightOf(row: OrderRow): string | undefined {
+    if (row.order_type !== MALL_ORDER || row.product_id === null) return undefined;
+    if (mallProduct.get(row.product_id)?.card_id !== 0) return undefined;
+    return centsText(Math.max(0, yuanCents(Number(row.pay_amount)) - yuanCents(Number(row.total_amount)) + yuanCents(Number(row.other_coupon))));
+  }
+
   function record(row: OrderRow, origin: string): OrderRecord {
     // Only an unpaid order can be paid: the others carry no link.
     const message = row.status === OrderStatus.unpaid ? tradeMessage(db, row) : '';
     const other = Number(row.other_coupon) === 0 ? null : row.other_coupon;
+    const freight = freightOf(row);
     return {
       id: row.id,
       out_trade_no: row.out_trade_no,
@@ -68,6 +88,7 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext, settings: 
       coupon_amount: row.coupon_amount,
       other_coupon: other,
       pay_amount: row.pay_amount,
+      ...(freight === undefined ? {} : { freightAmount: freight }),
       trade_msg: message && paymentLink(origin, message),
       trademsg: message,
     };
@@ -78,7 +99,8 @@ export function orderRoutes(app: FastifyInstance, ctx: ServerContext, settings: 
     const body = request.body;
     const { size, offset } = pageOf(body.pageIndex, body.pageSize);
     const everything = body.orderSearchType === undefined || body.orderSearchType === null || looseText(body.orderSearchType) === '';
-    const code = everything ? null : whole(body.orderSearchType);
+    const asked = everything ? null : whole(body.orderSearchType);
+    const code = asked === TO_BE_SETTLED_SEARCH ? TO_BE_SETTLED : asked;
     if (!everything && (code === null || !KEPT_CODES.has(code))) return ok({ pages: 0, records: [] });
 
     advance(userId);

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { PointsRecord, PointsSummary, UserCoupon, WalletPage } from '../../src/api';
 import type { ServerContext } from '../context';
-import { EXCHANGE_CHANNEL, EXCHANGE_TITLE } from '../db/walletSeed';
+import { EXCHANGE_CHANNEL, EXCHANGE_TITLE, VIDEO_CHANNEL, VIDEO_POINTS } from '../db/walletSeed';
 import { fail, ok, okContent } from '../envelope';
 import { route } from '../route';
 import { chinaClock, chinaDayStart, chinaTimeText } from '../rules/clock';
 import { couponYuanText } from '../rules/coupons';
-import { looseText } from '../rules/fields';
+import { looseText, whole } from '../rules/fields';
 import { centsText, yuanCents } from '../rules/money';
 import { pageOf, pagesFor } from '../rules/paging';
 import { couponGranter } from './recharge';
@@ -101,6 +101,32 @@ export function pointsRoutes(app: FastifyInstance, ctx: ServerContext, settings:
     ledger.open(request.userId);
     const refused = exchange.immediate(request.userId, points);
     return refused ? fail(refused) : okContent({ points, money: centsText(centsFor(points)) }, '兑换成功');
+  });
+
+  // A rewarded video watched to the end earns its points once a China day; the ledger is the record of it.
+  const videoToday = db.prepare<[number, string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM points_records WHERE user_id = ? AND channel = ? AND exchange = 0 AND created_at >= ?',
+  );
+  const givePoints = db.prepare<[number, number]>('UPDATE wallets SET points = points + ? WHERE user_id = ?');
+  const addGain = db.prepare<[number, string, number, number]>(
+    'INSERT INTO points_records (user_id, channel, value, exchange, cents, created_at) VALUES (?, ?, ?, 0, 0, ?)',
+  );
+  const rewardVideo = db.transaction((userId: number, at: number): boolean => {
+    if (videoToday.get(userId, VIDEO_CHANNEL, chinaDayStart(at))!.n > 0) return false;
+    givePoints.run(VIDEO_POINTS, userId);
+    addGain.run(userId, VIDEO_CHANNEL, VIDEO_POINTS, at);
+    return true;
+  });
+
+  route(app, 'POST /index/appV2/jlspStatus', user, async (request) => {
+    const type = whole(request.body.type);
+    if (type === null) return fail('参数错误');
+    if (type === -1) return ok({ status: 1 }, '视频未看完，暂无奖励');
+    if (type !== 1) return ok({ status: 0 });
+    ledger.open(request.userId);
+    return rewardVideo.immediate(request.userId, ctx.now())
+      ? ok({ status: 1 }, `观看完成，奖励已发放：${VIDEO_POINTS}星积分`)
+      : ok({ status: 1 }, '今日观看奖励已领取，明天再来吧');
   });
 
   route(app, 'POST /index/app/user_coupon', user, async (request) => {

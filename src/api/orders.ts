@@ -66,7 +66,7 @@ export interface OrderRecord {
   goods_name?: string;
   /** Shown unchanged. */
   create_time?: string;
-  /** 2 a phone-bill recharge (the recharge lines and the discount are shown); 1 anything else. */
+  /** 2 a phone-bill recharge (the recharge lines and the discount are shown); 3 a mall order; 1 anything else. */
   order_type?: Loose;
   recharge_account?: string;
   recharge_money?: Loose;
@@ -75,6 +75,8 @@ export interface OrderRecord {
   coupon_amount?: Loose;
   other_coupon?: Loose | null;
   pay_amount?: Loose;
+  /** A mall order of goods that ship: the freight in the payment (`total_amount` is the goods alone). */
+  freightAmount?: Loose;
   /** The payment link of an unpaid order, a complete address. */
   trade_msg?: string;
   /** The order kind: 6 a phone-bill top-up (its payment opens the recharge-success popup), 3 a card, 1 the membership. */

@@ -31,7 +31,8 @@ export const ENDPOINT_SCOPES = {
   'GET /index/appV2/getAppVersion': 'public',
   'GET /index/appV2/homeRedirect': 'public',
   'GET /index/appV2/isOpenLjsp': 'public',
-  'POST /index/appV2/jlspStatus': 'public',
+  // what became of the rewarded video: watched to the end, it earns the caller's points
+  'POST /index/appV2/jlspStatus': 'user',
   'GET /index/appV2/banner_list': 'public',
   'GET /index/appV2/get_home_menu_list_v3': 'public',
   'GET /index/appV2/getMQD': 'public',

@@ -1,5 +1,6 @@
 // The coupon record a goods detail route carries, read defensively, and its validity dates.
 import type { Loose } from '@/api/home';
+import { chinaClock, chinaDate } from './chinaClock';
 import type { Market } from './goods';
 import { isRecord, textOf } from './loose';
 
@@ -58,16 +59,16 @@ export function marketOf(param: unknown): Market {
   return param === 'jd' || param === 'pdd' ? param : 'tb';
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** A validity time (milliseconds, as a number or a text of digits) as the local date "YYYY-MM-DD"; "" when unreadable. */
+/**
+ * A validity time (milliseconds, as a number or a text of digits) as the backend's date "YYYY-MM-DD": the China
+ * day, whatever the device's zone, so it reads as every other date the backend shows; "" when unreadable.
+ */
 export function couponDate(time: unknown): string {
   const text = typeof time === 'number' ? String(time) : typeof time === 'string' ? time.trim() : '';
   if (!/^\d+(?:\.\d+)?$/.test(text)) return '';
   const ms = Number(text);
   // 0 is what a sender without a coupon fills in, not a date anyone means
   if (!(ms > 0)) return '';
-  const date = new Date(ms);
-  if (Number.isNaN(date.getTime())) return '';
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+  if (Number.isNaN(chinaDate(ms).getTime())) return '';
+  return chinaClock(ms).date;
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GoodsItem } from '@/api/home';
 
 const navTo = vi.hoisted(() => vi.fn(() => true));
@@ -108,22 +108,46 @@ describe('marketOf', () => {
 });
 
 describe('couponDate', () => {
-  // local dates, built the way the app reads them so the table holds in every time zone
-  const at = (y: number, m: number, d: number) => new Date(y, m - 1, d, 12).getTime();
+  // China wall-clock times, so the table means the same day on any machine
+  const china = (y: number, m: number, d: number, h = 12, min = 0) => Date.UTC(y, m - 1, d, h - 8, min);
 
   it.each([
-    ['a number', at(2023, 5, 1), '2023-05-01'],
-    ['a text of digits', String(at(2026, 12, 24)), '2026-12-24'],
-    ['a text with spaces', ` ${at(2024, 10, 9)} `, '2024-10-09'],
-    ['month and day of two digits', at(2025, 11, 30), '2025-11-30'],
+    ['a number', china(2023, 5, 1), '2023-05-01'],
+    ['a text of digits', String(china(2026, 12, 24)), '2026-12-24'],
+    ['a text with spaces', ` ${china(2024, 10, 9)} `, '2024-10-09'],
+    ['month and day of two digits', china(2025, 11, 30), '2025-11-30'],
     ['absent', undefined, ''],
     ['empty', '', ''],
     ['zero', 0, ''],
     ['garbage', '2023-05-01', ''],
     ['not a number', Number.NaN, ''],
     ['beyond any date', 9e15, ''],
+    ['beyond any date once in China time', 8.64e15 - 1, ''],
     ['a record', { t: 1 }, ''],
   ])('%s', (_name, time, shown) => {
     expect(couponDate(time)).toBe(shown);
+  });
+
+  describe.each(['UTC', 'America/New_York', 'Asia/Shanghai'])('on a device in %s', (zone) => {
+    beforeEach(() => vi.stubEnv('TZ', zone));
+    afterEach(() => vi.unstubAllEnvs());
+
+    it.each([
+      // just after midnight in China is still the day before in UTC and New York
+      ['the first minutes of a China day', china(2026, 12, 17, 0, 30), '2026-12-17'],
+      ['the last minutes of a China day', china(2026, 12, 16, 23, 30), '2026-12-16'],
+      ['midnight at a year end', china(2027, 1, 1, 0, 0), '2027-01-01'],
+    ])('%s reads as the China day', (_name, time, shown) => {
+      expect(couponDate(time)).toBe(shown);
+    });
+  });
+
+  it('really runs in the stubbed zone', () => {
+    vi.stubEnv('TZ', 'UTC');
+    try {
+      expect(new Date(china(2026, 12, 17, 0, 30)).getDate()).toBe(16);
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 });

@@ -1,4 +1,4 @@
-// The amounts of recharge orders: what a recharge costs and the discounts an order shows. Apart from the
+// The amounts of recharge and mall orders: what a recharge costs and the discounts and freight an order shows. Apart from the
 // feed's price rule, so that only the screens that sell and list orders load them.
 import { textOf } from './loose';
 import { amountOf, atScale, minus, TEN, written, ZERO, type Decimal } from './money';
@@ -52,4 +52,10 @@ export function discountSum(a: unknown, b: unknown): string {
   const y = amountOf(b);
   if (!x || !y) return written(x ?? y ?? { units: ZERO, scale: 0 });
   return written(plus(x, y));
+}
+
+/** A mall order's freight as sent: an amount after "¥", a word such as "包邮" as it stands; "" when none was sent. */
+export function freightText(value: unknown): string {
+  const text = textOf(value).trim();
+  return text && amountOf(text) ? `¥${text}` : text;
 }

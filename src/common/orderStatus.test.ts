@@ -49,7 +49,7 @@ describe('the filter a stored shortcut code selects', () => {
     [2, 1, 2],
     [3, 2, 3],
     [4, -1, 4],
-    [5, 5, 5],
+    [5, 3, 5],
     [' 3 ', 2, 3],
     [-2, -2, -2],
     ['', 'none', 'none'],

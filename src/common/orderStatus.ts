@@ -90,6 +90,11 @@ export function hidesOrderNumber(status: unknown): boolean {
   return same(status, 3);
 }
 
+/** A mall order: goods of the app's own mall, with a discount and, for goods that ship, a freight. */
+export function isMallOrder(orderType: unknown): boolean {
+  return same(orderType, 3);
+}
+
 /** The order notices draw every status text in one red. */
 export const NOTICE_STATUS_COLOUR = RED;
 
@@ -106,11 +111,13 @@ export interface StoredFilter {
 const ALL_ORDERS = 99;
 
 // The shortcuts write codes of their own; the orders tab names the same filters with the status codes.
-// "待结算" (5) has no tab there and goes to the backend as it is.
+// "待结算" (5): paid orders still being recharged, not yet settled, are the "充值中" tab's; the backend's
+// `toBeSettled` counts exactly these.
 const SHORTCUT_TO_LIST = new Map<number, number | null>([
   [ALL_ORDERS, null],
   [0, 0],
   [2, 1],
+  [5, 3],
   [3, 2],
   [4, -1],
 ]);

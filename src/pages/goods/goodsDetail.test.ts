@@ -122,9 +122,10 @@ describe('what it shows', () => {
     expect(previewImages).toHaveBeenCalledWith(['main.jpg', ...PICS.slice(1)], 1);
   });
 
-  it('the coupon box: the amount and the local dates of validity', async () => {
-    const start = new Date(2026, 0, 5, 10).getTime();
-    const end = new Date(2026, 11, 31, 23).getTime();
+  it('the coupon box: the amount and the China dates of validity', async () => {
+    // 10:00 and 23:00 China time
+    const start = Date.UTC(2026, 0, 5, 2);
+    const end = Date.UTC(2026, 11, 31, 15);
     answer(ok(DETAIL), ok([]));
     const wrapper = await screen({ item_id: '42', coupon_info: JSON.stringify({ coupon_amount: '10', coupon_start_time: String(start), coupon_end_time: end }) });
     expect(wrapper.find('.coupon-box__amount').text()).toBe('10元');

@@ -5,7 +5,8 @@ import { ref } from 'vue';
 import type { HomeRedirect, VersionRecord } from '@/api/home';
 import { apiCall } from '@/app/apiClient';
 import { useUserStore } from '@/app/userStore';
-import { isRecord, recordsOf, same, textOf } from '@/common/loose';
+import { isRecord, recordsOf, same } from '@/common/loose';
+import { sendJlsp, type JlspReportBody } from '@/common/videoReward';
 import { getPlatform } from '@/platform/device';
 import { getStorage, setStorage } from '@/platform/storage';
 import { confirm } from '@/platform/ui';
@@ -22,10 +23,7 @@ export const HEADER_RED = '#EE1B14';
 /** Past this scroll offset of the home feed the header stops taking the banner's colour. */
 export const HEADER_SCROLL_LIMIT = 30;
 
-export interface JlspReportBody {
-  type: number;
-  msg: string;
-}
+export { jlspCloseReport, type JlspReportBody } from '@/common/videoReward';
 
 /** Reported when the user taps the invitation to watch. */
 export const JLSP_CLICK_REPORT: Readonly<JlspReportBody> = Object.freeze({ type: 0, msg: '用户点击观看激励视频' });
@@ -95,13 +93,6 @@ export type PopupStage = 'waiting' | 'up' | 'over';
 export function popupOnTurn(stages: readonly PopupStage[]): number {
   const first = stages.findIndex((stage) => stage !== 'over');
   return first >= 0 && stages[first] === 'up' ? first : -1;
-}
-
-/** Report for a closed video: watched to the end or left early. */
-export function jlspCloseReport(isEnded: boolean): JlspReportBody {
-  return isEnded === true
-    ? { type: 1, msg: `正常播放结束：${String(isEnded)}` }
-    : { type: -1, msg: `播放中途退出：${String(isEnded)}` };
 }
 
 function jsonText(value: unknown): string {
@@ -178,7 +169,6 @@ export async function fetchRewardSwitch(): Promise<number | undefined> {
 
 /** Tells the backend what became of the rewarded video; the backend may answer with a notice to show. */
 export async function reportJlsp(report: JlspReportBody): Promise<void> {
-  const res = await apiCall('post', '/index/appV2/jlspStatus', { type: report.type, msg: report.msg });
-  if (!res || !isRecord(res.data) || !same(res.data.status, 1)) return;
-  await confirm({ title: '温馨提示', content: textOf(res.message) });
+  const notice = await sendJlsp(report);
+  if (notice !== undefined) await confirm({ title: '温馨提示', content: notice });
 }

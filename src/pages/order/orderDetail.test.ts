@@ -93,6 +93,21 @@ describe('delivery block', () => {
   });
 });
 
+describe('a mall order of goods that ship', () => {
+  it('tells the goods, discount and freight paid for, and no top-up or codes', async () => {
+    const s = await open(
+      ok({ ...BASE, status: 2, order_type: 3, recharge_type: 1, total_amount: '149.00', other_coupon: '5.00', freightAmount: '10.00', pay_amount: '154.00' }),
+    );
+    expect(s.rows()).toEqual(['类型：实物商品', '商品金额：¥149.00', '优惠金额：-¥5', '运费：¥10.00']);
+    expect(s.wrapper.text()).not.toMatch(/直冲|无卡号|无激活码/);
+  });
+
+  it('a mall order without a freight (a card product) keeps the delivery rows', async () => {
+    const s = await open(ok({ ...BASE, status: 2, order_type: 3, recharge_type: 1, total_amount: '16.50', other_coupon: '1.00' }));
+    expect(s.rows()).toEqual(['类型：直冲', '卡号：无卡号', '激活码：无激活码']);
+  });
+});
+
 describe('loading and failure', () => {
   it('shows a loading state until the answer arrives', async () => {
     let answer!: (v: unknown) => void;

@@ -226,7 +226,7 @@ describe('the filter a my-screen shortcut stored', () => {
     [orderList, 2, 1, ['已付款']],
     [orderList, '3', 2, ['已完成']],
     [orderList, 4, -1, ['已退款']],
-    [orderList, 5, 5, []],
+    [orderList, 5, 3, ['充值中']],
     [notice, 99, null, ['全部']],
     [notice, 0, 0, ['待付款']],
     [notice, 4, 4, []],
@@ -282,6 +282,23 @@ describe('the cards', () => {
     expect(recharging.find('.order-card__head').text()).toBe('订单号：T3');
     expect(failed.find('.order-card__status').text()).toBe('发货异常');
     expect(s.wrapper.findAll('[role="tab"]').map((t) => t.text())).toEqual(['全部', '待付款', '已完成', '已付款', '发货失败', '退款/售后']);
+  });
+
+  it.each([
+    [orderList, '原价 ¥149.00优惠 ¥5运费 ¥10.00实付¥154.00', '原价 ¥16.50优惠 ¥1实付¥15.50'],
+    [notice, '商品金额 ¥149.00优惠金额 ¥5运费 ¥10.00实付金额¥154.00', '商品金额 ¥16.50优惠金额 ¥1实付金额¥15.50'],
+  ])('%#: a mall order shows its own discount, and its freight when it ships', async (screen, shipped, card) => {
+    const mall = { order_type: 3, coupon_amount: '0.00', recharge_account: '', recharge_money: 0 };
+    backend([
+      page([
+        order({ ...mall, total_amount: '149.00', other_coupon: '5.00', freightAmount: '10.00', pay_amount: '154.00' }),
+        order({ ...mall, total_amount: '16.50', other_coupon: '1.00', pay_amount: '15.50' }),
+        order({ ...mall, total_amount: '99.00', other_coupon: null, freightAmount: '包邮', pay_amount: '99.00' }),
+      ]),
+    ]);
+    const s = await open(screen);
+    expect(s.cards().map((c) => c.find('.order-card__amounts').text())).toEqual([shipped, card, expect.stringContaining('运费 包邮')]);
+    expect(s.cards()[0].text()).not.toContain('充值账号');
   });
 
   it('a record with missing fields, numbers as text and stray entries still draws', async () => {

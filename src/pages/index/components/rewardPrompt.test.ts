@@ -1,5 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { useUserStore } from '@/app/userStore';
 import type { PreparedRewarded, RewardedOutcome } from '@/platform/ads/types';
 
 const api = vi.hoisted(() => ({ apiCall: vi.fn() }));
@@ -38,6 +40,8 @@ async function prompt(enabled = true) {
 
 beforeEach(() => {
   vi.clearAllMocks();
+  setActivePinia(createPinia());
+  useUserStore().login({ id: 1 } as never, 'tok');
   vi.spyOn(console, 'error').mockImplementation(() => {});
   api.apiCall.mockResolvedValue({ code: 200, message: '', data: { status: 0 } });
   ads.prepareRewarded.mockResolvedValue(video);
@@ -72,6 +76,17 @@ describe('rewarded-video prompt', () => {
     await p.finish({ kind: 'closed', isEnded });
     expect(p.shown()).toBe(false);
     expect(reports()).toEqual([{ type: 0, msg: '用户点击观看激励视频' }, closeReport]);
+  });
+
+  it.each([
+    [true, [{ type: 1, msg: '正常播放结束：true' }]],
+    [false, []],
+  ])('logged out, reports only a video watched to the end (isEnded %s), which asks for the login', async (isEnded, sent) => {
+    useUserStore().clear();
+    const p = await prompt();
+    await p.watch();
+    await p.finish({ kind: 'closed', isEnded });
+    expect(reports()).toEqual(sent);
   });
 
   it('reports a video that fails to load and shows the failure in its own line', async () => {
