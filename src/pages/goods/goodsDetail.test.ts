@@ -178,6 +178,9 @@ describe('what it shows', () => {
     const wrapper = await screen();
     expect(wrapper.find('.load-failed__message').text()).toBe('商品不存在或已下架');
     expect(wrapper.find('.load-failed__retry').exists()).toBe(false);
+    // nothing to take or buy on goods that are gone
+    expect(wrapper.find('.coupon-box').exists()).toBe(false);
+    expect(wrapper.find('.detail-footer').exists()).toBe(false);
     host.navigateBack.mockReturnValueOnce(beneath);
     await wrapper.find('.load-failed__back').trigger('click');
     expect(host[way]).toHaveBeenCalledTimes(1);
