@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
-import { SweepsFirst } from './e2e/sequencer';
+import { SweepsFirst } from './e2e/sequencer.ts';
 
 // Journeys share one built web bundle; each file starts its own backend and browser, so files run side by side.
 // A worker keeps one to two cores busy (Chromium renders while the backend answers): a little more than half as

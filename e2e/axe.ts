@@ -5,8 +5,10 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { root } from './backend';
 
-const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'];
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const AXE_FAILS = new Set(['serious', 'critical']);
+// best practice rather than WCAG, and only moderate, but content outside every landmark is lost to a reader
+const ALSO_FAILS = new Set(['region']);
 /**
  * Texts whose colours are the product's own and stay below AA: the tab bar, the title-bar button, the
  * first-start prompt's buttons, the load-more line, the order statuses, the login button faded until the form
@@ -38,10 +40,10 @@ interface AxeViolation {
   nodes: AxeNode[];
 }
 
-/** The serious and critical violations, one readable block per rule with the elements it found. */
+/** The serious and critical violations and content outside the landmarks, one readable block per rule with the elements it found. */
 export function axeReport(violations: AxeViolation[]): string {
   return violations
-    .filter((v) => AXE_FAILS.has(v.impact ?? ''))
+    .filter((v) => AXE_FAILS.has(v.impact ?? '') || ALSO_FAILS.has(v.id))
     .map((v) => {
       const nodes = v.nodes.map((n) => `    ${n.target.map(String).join(' > ')}\n      ${(n.failureSummary ?? '').replace(/\n\s*/g, '; ')}`);
       return `  [${v.impact}] ${v.id}: ${v.help}\n${nodes.join('\n')}`;
@@ -50,8 +52,8 @@ export function axeReport(violations: AxeViolation[]): string {
 }
 
 /**
- * Runs axe-core over the app's document (WCAG 2.0 A/AA, 2.1 AA, 2.2 AA) and fails on any serious or critical
- * violation, naming each rule and element; `screen` names the screen in the failure. Hosted pages in a web
+ * Runs axe-core over the app's document (WCAG 2.0 A/AA, 2.1 A/AA, 2.2 AA) and fails on any serious or critical
+ * violation and on content outside every landmark, naming each rule and element; `screen` names the screen in the failure. Hosted pages in a web
  * view are not the app's and are not entered.
  */
 export async function expectAccessible(page: Page, screen?: string): Promise<void> {
@@ -67,7 +69,7 @@ export async function expectAccessible(page: Page, screen?: string): Promise<voi
       const base = { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'], iframes: false };
       const rest = await axe.run(document, { ...base, rules: { 'color-contrast': { enabled: false } } });
       const contrast = await axe.run({ include: [document], exclude: fixed.map((s) => [s]) }, { ...base, runOnly: { type: 'rule', values: ['color-contrast'] } });
-      const taps = await axe.run(document, { ...base, runOnly: { type: 'rule', values: ['target-size'] }, rules: { 'target-size': { enabled: true } } });
+      const taps = await axe.run(document, { ...base, runOnly: { type: 'rule', values: ['target-size', 'region'] }, rules: { 'target-size': { enabled: true } } });
       return [...rest.violations, ...contrast.violations, ...taps.violations].map((v) => ({
         id: v.id,
         impact: v.impact,

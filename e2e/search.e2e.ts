@@ -25,12 +25,15 @@ async function prices(screen: Locator): Promise<number[]> {
 
 const ascending = (list: number[]) => list.every((n, i) => i === 0 || list[i - 1] <= n);
 
+// the home search box is named by its visible text, after what it does
+const HOME_SEARCH = '搜索：输入商品名或粘贴宝贝标题搜索';
+
 describe('search', () => {
   it('finds goods in each marketplace, sorts, switches layout, pages to the end and remembers the term', async () => {
     const { page, errors } = await openApp(backend.url);
     page.setDefaultTimeout(10_000);
     const start = await onTop(page, HOME);
-    await start.getByRole('button', { name: '搜索', exact: true }).click();
+    await start.getByRole('button', { name: HOME_SEARCH, exact: true }).click();
     const search = await onTop(page, SEARCH);
     await search.getByText('热门搜索').waitFor();
     await expect.poll(() => search.locator('.search-chip').count()).toBeGreaterThan(0);
@@ -81,7 +84,7 @@ describe('search', () => {
     // the search screen was replaced by the results, so back goes where the search began
     await results.getByRole('button', { name: '返回', exact: true }).click();
     const home = await onTop(page, HOME);
-    await home.getByRole('button', { name: '搜索', exact: true }).click();
+    await home.getByRole('button', { name: HOME_SEARCH, exact: true }).click();
     const again = await onTop(page, SEARCH);
     await again.getByText('历史搜索').waitFor();
     expect(await again.locator('.search-screen__history .search-chip').allInnerTexts()).toEqual(['T恤']);
@@ -128,6 +131,8 @@ describe('search', () => {
 
     await results.locator('.search-result__box').click();
     const again = await onTop(page, SEARCH);
+    // the history is read from storage after the screen shows
+    await again.locator('.search-screen__history .search-chip').first().waitFor();
     expect(await again.locator('.search-screen__history .search-chip').allInnerTexts()).toEqual(['重磅短袖T恤']);
     expect(errors).toEqual([]);
   });
