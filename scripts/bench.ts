@@ -1,12 +1,14 @@
 // npm run bench: the app's home screen beside a blank vant app of the same first-screen shape, under
-// Lighthouse's mobile preset, both served through identical gzip proxies; then three steps from the home
-// screen under the same throttling (a goods card to its detail, a search to its first result, the orders tab
-// of a user with orders to its first order card) and the gzip size of the detail's and results' files.
-// Progress goes to stderr; stdout gets one JSON line at the end. A failed budget is still a report (exit 0);
-// only a failed measurement is not.
+// Lighthouse's mobile preset, both served through identical gzip proxies, with each side's long main-thread
+// tasks; then steps from the home screen under the same throttling (a goods card to its detail, a search to
+// its first result, and as a returning logged-in user the orders tab, the phone-bill screen of the home
+// menu's "话费充值", a product list of the categories tab and the earnings of the my tab), the home feed
+// scrolled to its end and left idle, and the gzip size of the script chunks. The budgets are in
+// bench/budget.json. Progress goes to stderr; stdout gets one JSON line at the end. A failed budget is still
+// a report (exit 0); only a failed measurement is not.
 //
 //   BENCH_RUNS=3        Lighthouse runs per target, interleaved app/baseline; the run with the median LCP counts;
-//                       as many runs of each step, whose medians count
+//                       as many runs of each step, reported by median and judged at the slowest; one feed run
 //   BENCH_SKIP_BUILD=1  measure the dist/ that is there
 //   BENCH_REPORTS=DIR   keep every run's Lighthouse report (JSON) and final screenshot there (and each step
 //                       run's last screenshot), e.g. .bench/
@@ -16,13 +18,17 @@ import { fileURLToPath } from 'node:url';
 import type { Result } from 'lighthouse';
 import { baselineDist } from './bench/baseline';
 import { chunkSizes } from './bench/chunks';
+import { readBudget, type Budget } from './bench/budget';
+import { measureFeed } from './bench/feed';
 import { assertHomeScreen, figuresOf, finalScreenshot, medianByLcp, report, type Figures } from './bench/figures';
 import { checkTarget, runLighthouse, type Expect, type Target } from './bench/lighthouse';
+import { summarize } from './bench/longTasks';
 import { cleanup, errorText, log, run } from './bench/proc';
 import { startBackend, startGzipProxy, startStatic } from './bench/servers';
 import { measureSteps } from './bench/steps';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const BUDGET_FILE = join(ROOT, 'bench', 'budget.json');
 
 // The web build keeps its settings in localStorage under "vozid:", JSON-encoded; a returning user has
 // accepted the first-start privacy prompt (the end-to-end journeys set the same marker).
@@ -53,13 +59,19 @@ async function buildApp(): Promise<void> {
   if (!existsSync(join(ROOT, 'dist', 'index.html'))) throw new Error('no dist/index.html: the app is not built');
 }
 
-async function serveTargets(): Promise<[Target, Target]> {
+/** The app, the baseline, and the app on a backend whose catalogue cards open the product list (the mall step's). */
+async function serveTargets(): Promise<[Target, Target, Target]> {
   const dist = await baselineDist(ROOT);
-  const [backend, staticServer] = await Promise.all([startBackend(ROOT), startStatic(dist)]);
-  const [app, baseline] = await Promise.all([startGzipProxy(backend), startGzipProxy(staticServer)]);
+  const [backend, mallBackend, staticServer] = await Promise.all([
+    startBackend(ROOT),
+    startBackend(ROOT, { VOZID_CATALOGUE_MESSAGE: '0' }),
+    startStatic(dist),
+  ]);
+  const [app, mall, baseline] = await Promise.all([startGzipProxy(backend), startGzipProxy(mallBackend), startGzipProxy(staticServer)]);
   return [
     { name: 'app', origin: app, storage: CONSENT },
     { name: 'baseline', origin: baseline, storage: {} },
+    { name: 'app', origin: mall, storage: CONSENT },
   ];
 }
 
@@ -80,7 +92,7 @@ function keepReport(lhr: Result, name: string): void {
   if (shot && jpg) writeFileSync(jpg, shot);
 }
 
-async function measure(target: Target, round: number, runs: number): Promise<Figures> {
+async function measure(target: Target, round: number, runs: number, budget: Budget): Promise<Figures> {
   const started = Date.now();
   const lhr = await runLighthouse(target);
   keepReport(lhr, `${target.name}-${round}`);
@@ -92,6 +104,16 @@ async function measure(target: Target, round: number, runs: number): Promise<Fig
     `${target.name} ${round}/${runs}: score ${Math.round(figures.score)}, LCP ${Math.round(figures.lcpMs)} ms, ` +
       `JS ${(figures.jsBytes / 1024).toFixed(1)} KiB (all ${(figures.jsAllBytes / 1024).toFixed(1)}), LCP element ${figures.lcp?.selector ?? '?'} (${seconds} s)`,
   );
+  const all = summarize(figures.tasks, budget.longTaskMs);
+  const late = summarize(figures.tasks, budget.longTaskMs, figures.lcpMs);
+  log(
+    `${target.name} ${round}/${runs}: TBT ${Math.round(figures.tbtMs)} ms, ${all.count} tasks over ${budget.longTaskMs} ms (longest ${all.longestMs} ms), ` +
+      `${late.count} after the first screen` +
+      (late.count ? ` (longest ${late.longestMs} ms at ${late.longestAtMs} ms${late.longestUrl ? `, ${late.longestUrl}` : ''})` : ''),
+  );
+  if (target.name === 'app' && late.count > budget.tasksAfterFirstScreen) {
+    log(`budget: the app ran ${late.count} tasks over ${budget.longTaskMs} ms after its first screen (LCP ${Math.round(figures.lcpMs)} ms)`);
+  }
   return figures;
 }
 
@@ -107,24 +129,26 @@ async function accessibilityScore(target: Target): Promise<number> {
 async function main(): Promise<void> {
   const started = Date.now();
   const runs = runCount();
+  const budget = readBudget(BUDGET_FILE);
   await buildApp();
-  const [app, baseline] = await serveTargets();
+  const [app, baseline, mall] = await serveTargets();
   await checkTarget(app, APP_EXPECT, reportPath('app-check.png'));
   await checkTarget(baseline, BASELINE_EXPECT, reportPath('baseline-check.png'));
   // Before the Lighthouse runs, so that a screen the steps cannot find fails the bench in its first minute.
-  const chunks = chunkSizes(join(ROOT, 'dist'));
-  const steps = await measureSteps(app, runs, reportPath);
+  const chunks = chunkSizes(join(ROOT, 'dist'), budget);
+  const steps = await measureSteps({ app, mall }, runs, reportPath, budget);
+  const feed = await measureFeed(app, budget, reportPath('feed.png'));
 
   const appRuns: Figures[] = [];
   const baselineRuns: Figures[] = [];
   // Interleaved, so a slow spell of the machine falls on both targets alike.
   for (let i = 1; i <= runs; i++) {
-    appRuns.push(await measure(app, i, runs));
-    baselineRuns.push(await measure(baseline, i, runs));
+    appRuns.push(await measure(app, i, runs, budget));
+    baselineRuns.push(await measure(baseline, i, runs, budget));
   }
   // a run of its own, so that the audit's work after load never touches the performance figures
-  const accessibility = { app: await accessibilityScore(app), baseline: await accessibilityScore(baseline), budget: 95 };
-  const line = { ...report(medianByLcp(appRuns), medianByLcp(baselineRuns), runs), steps, chunks, accessibility };
+  const accessibility = { app: await accessibilityScore(app), baseline: await accessibilityScore(baseline), budget: budget.minAccessibility };
+  const line = { ...report(medianByLcp(appRuns), medianByLcp(baselineRuns), runs, budget), steps, feed, chunks, accessibility };
   log(`done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   process.stdout.write(`${JSON.stringify(line)}\n`);
 }

@@ -1,5 +1,7 @@
 // What a Lighthouse report says about one target, and the JSON line that puts app and baseline side by side.
 import type { Result } from 'lighthouse';
+import { judge, type Budget, type Verdict } from './budget';
+import { lighthouseTasks, summarize, type Task } from './longTasks';
 
 export interface LcpNode {
   selector: string;
@@ -26,6 +28,8 @@ export interface Figures {
   lcp: LcpNode | undefined;
   /** Where the page ended up, hash route included. */
   finalUrl: string;
+  /** Main-thread tasks of 50 ms or more from the navigation to the end of the run, in simulated time as TBT. */
+  tasks: Task[];
 }
 
 type Audits = Result['audits'];
@@ -105,6 +109,7 @@ export function figuresOf(lhr: Result, origin: string): Figures {
     cls: metric(lhr.audits, 'cumulative-layout-shift'),
     lcp: findNode(lhr.audits['largest-contentful-paint-element']?.details),
     finalUrl: lhr.finalDisplayedUrl,
+    tasks: lighthouseTasks(lhr.audits),
   };
 }
 
@@ -158,13 +163,19 @@ export interface Shown {
   cls: number;
   lcpElement: string;
   requests: number;
+  /** Main-thread tasks over the long-task threshold, from the navigation to the end of the run, and the longest. */
+  longTasks: number;
+  longestTaskMs: number;
+  /** Those of them that started once the first screen was complete (after the LCP). */
+  longTasksAfterFirstScreen: number;
+  longestAfterFirstScreenMs: number;
 }
 
 export interface Report {
   app: Shown;
   baseline: Shown;
-  ratio: { js: number; css: number; lcp: number; fcp: number };
-  budget: { score: boolean; lcp: boolean; js: boolean; cls: boolean };
+  ratio: { js: number; css: number; lcp: number; fcp: number; tbt: number | null };
+  budget: Verdict;
   runs: number;
 }
 
@@ -179,7 +190,9 @@ function describe(node: LcpNode | undefined): string {
   return `${node.selector} ${snippet}`.trim();
 }
 
-export function shown(figures: Figures): Shown {
+export function shown(figures: Figures, longTaskMs = 50): Shown {
+  const all = summarize(figures.tasks, longTaskMs);
+  const late = summarize(figures.tasks, longTaskMs, figures.lcpMs);
   return {
     jsKiB: round(figures.jsBytes / 1024, 1),
     cssKiB: round(figures.cssBytes / 1024, 1),
@@ -192,6 +205,10 @@ export function shown(figures: Figures): Shown {
     cls: round(figures.cls, 3),
     lcpElement: describe(figures.lcp),
     requests: figures.requests,
+    longTasks: all.count,
+    longestTaskMs: all.longestMs,
+    longTasksAfterFirstScreen: late.count,
+    longestAfterFirstScreenMs: late.longestMs,
   };
 }
 
@@ -201,17 +218,28 @@ function ratio(a: number, b: number): number {
 }
 
 /** The budgets are judged on the printed (rounded) figures, so the line agrees with itself. */
-export function report(app: Figures, baseline: Figures, runs: number): Report {
-  const a = shown(app);
-  const b = shown(baseline);
-  const r = { js: ratio(a.jsKiB, b.jsKiB), css: ratio(a.cssKiB, b.cssKiB), lcp: ratio(a.lcpMs, b.lcpMs), fcp: ratio(a.fcpMs, b.fcpMs) };
-  return {
-    app: a,
-    baseline: b,
-    ratio: r,
-    budget: { score: a.score >= 95, lcp: a.lcpMs <= b.lcpMs, js: r.js <= 1.5, cls: a.cls <= 0.02 },
-    runs,
+export function report(app: Figures, baseline: Figures, runs: number, budget: Budget): Report {
+  const a = shown(app, budget.longTaskMs);
+  const b = shown(baseline, budget.longTaskMs);
+  const r = {
+    js: ratio(a.jsKiB, b.jsKiB),
+    css: ratio(a.cssKiB, b.cssKiB),
+    lcp: ratio(a.lcpMs, b.lcpMs),
+    fcp: ratio(a.fcpMs, b.fcpMs),
+    // a baseline without blocking time has no ratio to it
+    tbt: b.tbtMs > 0 ? round(a.tbtMs / b.tbtMs, 2) : null,
   };
+  const verdict = judge(budget, {
+    score: a.score,
+    jsKiB: a.jsKiB,
+    jsRatio: r.js,
+    lcpRatio: r.lcp,
+    cls: a.cls,
+    appTbtMs: a.tbtMs,
+    baselineTbtMs: b.tbtMs,
+    tasksAfterFirstScreen: a.longTasksAfterFirstScreen,
+  });
+  return { app: a, baseline: b, ratio: r, budget: verdict, runs };
 }
 
 /** The picture of the page at the end of the run, if Lighthouse took one. */

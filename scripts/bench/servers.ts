@@ -34,10 +34,13 @@ function closeServer(server: Server): Promise<void> {
   });
 }
 
-/** The local backend in demo mode on a free port, with a database of its own that is removed afterwards. */
-export async function startBackend(root: string): Promise<Origin> {
+/**
+ * The local backend in demo mode on a free port, with a database of its own that is removed afterwards;
+ * `settings` are more of its environment settings.
+ */
+export async function startBackend(root: string, settings: Record<string, string> = {}): Promise<Origin> {
   const dbPath = join(tempDir('db'), 'vozid.db');
-  const env: NodeJS.ProcessEnv = { ...process.env, VOZID_HOME_PROMPTS: '0', DEMO_SMS_CODE };
+  const env: NodeJS.ProcessEnv = { ...process.env, VOZID_HOME_PROMPTS: '0', DEMO_SMS_CODE, ...settings };
   // The flags decide where it listens, not a PORT or HOST of the caller's shell.
   delete env.PORT;
   delete env.HOST;
