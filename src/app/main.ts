@@ -8,7 +8,6 @@ import { getPlatform, initDevice } from '@/platform/device';
 import { bootPageHost, createPageHost } from '@/platform/pageHost';
 import { exitApp, hideLaunchScreen, lockPortrait, logAppState, onBackButton, setWebExitHandler } from '@/platform/runtime';
 import { getStorage, initStorage, setStorage } from '@/platform/storage';
-import { registerWebUpdate } from '@/platform/webUpdate';
 import { settings } from '@/settings';
 import { appConfig, consentConfig } from './appConfig';
 import { commonMixin } from './commonMixin';
@@ -74,7 +73,7 @@ async function start(): Promise<void> {
       whenSettled([
         // the screens one tap away (a goods card, the search bar, the orders tab) and the toast and dialog widgets
         () => prefetchFiles(warmFileList()),
-        () => void registerWebUpdate().catch(() => undefined),
+        () => void import('@/platform/webUpdate').then(({ registerWebUpdate }) => registerWebUpdate()).catch(() => undefined),
       ]);
       void openingAd().catch(() => undefined);
     },
