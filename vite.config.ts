@@ -4,15 +4,31 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
+import { startFilesPlugin } from './scripts/build/startFiles.ts';
 
 // What the dev server answers itself: the page, its modules and Vite's own paths. Everything else (API calls,
 // pictures, hosted pages, the gateway, uploads, ads, downloads) belongs to the local backend, so a new backend
 // path needs no entry here.
 const DEV_SERVER_OWN = /^\/(?:$|\?|#|index\.html|@|src\/|node_modules\/|__)/;
 
+// Modules one tap from the home screen (a goods card, the search bar, the orders tab) and the toast and dialog
+// widgets: their files are fetched at idle and evaluated on first use.
+const WARM_MODULES = [
+  'src/pages/goods/goodsDetail.vue',
+  'src/pages/search/search.vue',
+  'src/pages/search/searchResult.vue',
+  'src/pages/order/orderList.vue',
+  'src/platform/vantUi.ts',
+];
+// The entry's files, known once the bundle is made; the worker precaches only these of the build's assets.
+let startUpFiles = new Set<string>();
+const startFiles = startFilesPlugin(WARM_MODULES, (files) => (startUpFiles = files));
+
 // The installable web app. The worker holds the build's own files only: backend answers and uploads are never
 // stored, so they are always fresh or fail as they would without it. The page itself comes from the network (it
-// names the build's current files) and, without one, the precached offline screen stands in. A new worker waits
+// names the build's current files) and, without one, the precached offline screen stands in. Installing it fetches
+// only what start-up and the offline screen need; every other file of the build is kept at its first use (their
+// names change with their content, so a kept one is never stale). A new worker waits
 // until the app asks it to take over (the update screen), and the app registers it at idle itself.
 const pwa = VitePWA({
   // a minified worker without Workbox's logging, also when the journeys build with NODE_ENV=test
@@ -44,7 +60,15 @@ const pwa = VitePWA({
     directoryIndex: null,
     navigateFallback: null,
     cleanupOutdatedCaches: true,
+    manifestTransforms: [
+      (entries) => ({ manifest: entries.filter((entry) => !entry.url.startsWith('assets/') || startUpFiles.has(entry.url)), warnings: [] }),
+    ],
     runtimeCaching: [
+      {
+        urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.startsWith('/assets/'),
+        handler: 'CacheFirst',
+        options: { cacheName: 'vozid-assets', expiration: { maxEntries: 300, purgeOnQuotaError: true } },
+      },
       {
         // the app's own page only (it routes by hash); hosted pages, uploads and downloads are left alone
         urlPattern: ({ request, url }) => request.mode === 'navigate' && /^\/(?:index\.html)?$/.test(url.pathname),
@@ -57,7 +81,7 @@ const pwa = VitePWA({
 
 // vant components are imported on demand with their styles, so each screen chunk carries only what it uses.
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), pwa],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), startFiles, pwa],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // No list of every screen's dependency files in the first file: it grew with each screen and the first screen
   // paid for it. A screen's own imports load when it runs; the screens one tap away are fetched at idle anyway.

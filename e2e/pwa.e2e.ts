@@ -118,6 +118,47 @@ describe('installable web app', () => {
   });
 });
 
+describe('start-up and the next screens', () => {
+  /** Paths of the build's files in the worker's caches, by cache: the precache and the kept-at-first-use one. */
+  function cachedPaths(page: Page): Promise<Record<string, string[]>> {
+    return page.evaluate(async () => {
+      const byCache: Record<string, string[]> = {};
+      for (const name of await caches.keys()) {
+        byCache[name.includes('precache') ? 'precache' : name] = (await (await caches.open(name)).keys()).map((req) => new URL(req.url).pathname);
+      }
+      return byCache;
+    });
+  }
+  const detailFiles = (paths: string[] = []) => paths.filter((path) => /\/assets\/goodsDetail-[\w-]+\.js$/.test(path));
+
+  it('fetches the goods detail at idle without running it, precaches only start-up, and keeps the detail once opened', async () => {
+    const { page, errors } = await openApp(backend.url, { worker: true });
+    page.setDefaultTimeout(15_000);
+    // the hints for the next screens are put in before the worker is registered
+    // fetched by the hint alone: a module the page imported would show as a script's
+    await expect
+      .poll(
+        () =>
+        page.evaluate(() =>
+          performance.getEntriesByType('resource').filter((e) => /\/goodsDetail-[\w-]+\.js$/.test(e.name)).map((e) => (e as PerformanceResourceTiming).initiatorType),
+          ),
+        { timeout: 10_000 },
+      )
+      .toEqual(['link']);
+    await controlledByWorker(page);
+
+    const installed = await cachedPaths(page);
+    const entry = await page.locator('script[type="module"][src*="/assets/index-"]').getAttribute('src');
+    expect(installed.precache).toEqual(expect.arrayContaining([entry, '/offline.html']));
+    expect(detailFiles(installed.precache)).toEqual([]);
+
+    await page.locator('.goods-feed-card').first().click();
+    await onTop(page, '/pages/goods/goodsDetail');
+    await expect.poll(async () => detailFiles((await cachedPaths(page))['vozid-assets'])).toHaveLength(1);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('a new build', () => {
   let proxy: Server;
   /** Files of the next build, answered in place of the backend's. */

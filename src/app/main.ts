@@ -8,13 +8,12 @@ import { getPlatform, initDevice } from '@/platform/device';
 import { bootPageHost, createPageHost } from '@/platform/pageHost';
 import { exitApp, hideLaunchScreen, lockPortrait, logAppState, onBackButton, setWebExitHandler } from '@/platform/runtime';
 import { getStorage, initStorage, setStorage } from '@/platform/storage';
-import { preloadUi } from '@/platform/ui';
-import { registerWebUpdate } from '@/platform/webUpdate';
 import { settings } from '@/settings';
 import { appConfig, consentConfig } from './appConfig';
 import { commonMixin } from './commonMixin';
 import { msg, navTo, prePage } from './pageHelpers';
 import { useUserStore } from './userStore';
+import { prefetchFiles, warmFileList } from './warmFiles';
 import './global.css';
 
 // Every screen file, loaded when its route is first opened; the entry screen travels with start-up.
@@ -27,12 +26,6 @@ function loadScreen(path: string) {
   return path === HOME_ROUTE ? entryScreen : screens[`..${path}.vue`];
 }
 
-// Screens one tap from the home screen opens (a goods card, the search bar, the orders tab): their files are fetched at idle, so the tap does not wait for them.
-const WARM_SCREENS = ['/pages/goods/goodsDetail', '/pages/search/search', '/pages/search/searchResult', '/pages/order/orderList'];
-function warmScreens(): void {
-  for (const path of WARM_SCREENS) void loadScreen(path)?.().catch(() => undefined);
-}
-
 // After the first screen is up, so that the ad never holds back the start.
 async function openingAd(): Promise<void> {
   if (!openingAdEnabled()) return;
@@ -40,13 +33,21 @@ async function openingAd(): Promise<void> {
   await ads.showOpeningAd(settings.openingAdId);
 }
 
-// Work the first screen does not need waits until start-up has settled and the page is idle.
+// Work the first screen does not need waits until start-up has settled, then runs one piece per idle moment,
+// so that a tap in between is answered at once.
 const SETTLE_MS = 2000;
-function whenSettled(fn: () => void): void {
-  setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: SETTLE_MS });
-    else fn();
-  }, SETTLE_MS);
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: SETTLE_MS });
+  else setTimeout(fn, 0);
+}
+function whenSettled(tasks: Array<() => void>): void {
+  const next = () => {
+    const task = tasks.shift();
+    if (!task) return;
+    task();
+    whenIdle(next);
+  };
+  setTimeout(() => whenIdle(next), SETTLE_MS);
 }
 
 async function start(): Promise<void> {
@@ -69,11 +70,11 @@ async function start(): Promise<void> {
     onConsentPrompt: hideLaunchScreen,
     onFirstScreenReady: () => {
       hideLaunchScreen();
-      whenSettled(() => {
-        void preloadUi();
-        warmScreens();
-        void registerWebUpdate().catch(() => undefined);
-      });
+      whenSettled([
+        // the screens one tap away (a goods card, the search bar, the orders tab) and the toast and dialog widgets
+        () => prefetchFiles(warmFileList()),
+        () => void import('@/platform/webUpdate').then(({ registerWebUpdate }) => registerWebUpdate()).catch(() => undefined),
+      ]);
       void openingAd().catch(() => undefined);
     },
     beforeFirstScreen: () => {

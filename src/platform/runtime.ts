@@ -3,7 +3,6 @@ import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { download, TransportError, type DownloadResult } from './http';
-import { applyWebUpdate, checkWebUpdate } from './webUpdate';
 
 export async function lockPortrait(): Promise<void> {
   try {
@@ -162,7 +161,9 @@ export function updatesThroughWorker(): boolean {
  * it), false when the running version is the newest there is.
  */
 export async function updateWebBuild(): Promise<boolean> {
-  // the new version of the web build is the installed app's new worker, which must be waiting to take over
+  // the new version of the web build is the installed app's new worker, which must be waiting to take over;
+  // its code loads here and at idle, not with start-up
+  const { applyWebUpdate, checkWebUpdate } = await import('./webUpdate');
   await checkWebUpdate();
   return applyWebUpdate();
 }

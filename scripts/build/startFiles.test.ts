@@ -1,0 +1,48 @@
+import type { Rollup } from 'vite';
+import { describe, expect, it } from 'vitest';
+import { startFiles } from './startFiles';
+
+interface Fake {
+  entry?: boolean;
+  source?: string;
+  imports?: string[];
+  css?: string[];
+  assets?: string[];
+}
+
+function bundle(chunks: Record<string, Fake>): Rollup.OutputBundle {
+  const out: Record<string, unknown> = {};
+  for (const [fileName, c] of Object.entries(chunks)) {
+    out[fileName] = {
+      type: 'chunk',
+      fileName,
+      isEntry: c.entry ?? false,
+      facadeModuleId: c.source ? `/app/${c.source}` : null,
+      imports: c.imports ?? [],
+      viteMetadata: { importedCss: new Set(c.css ?? []), importedAssets: new Set(c.assets ?? []) },
+    };
+  }
+  return out as Rollup.OutputBundle;
+}
+
+// the entry and a shared vant chunk it imports; two screens sharing a chunk the entry does not have
+const app = bundle({
+  'assets/index.js': { entry: true, imports: ['assets/swipe.js'], css: ['assets/index.css'], assets: ['assets/logo.svg'] },
+  'assets/swipe.js': { css: ['assets/swipe.css'] },
+  'assets/detail.js': { source: 'src/pages/goods/goodsDetail.vue', imports: ['assets/swipe.js', 'assets/popup.js'], css: ['assets/detail.css'] },
+  'assets/popup.js': { imports: ['assets/index.js'], css: ['assets/popup.css'] },
+  'assets/search.js': { source: 'src/pages/search/search.vue', imports: ['assets/popup.js'] },
+  'assets/other.js': { source: 'src/pages/my/my.vue' },
+});
+
+describe('startFiles', () => {
+  it("holds the entry's files with their styles and pictures as start-up, and the warm modules' others once each", () => {
+    const found = startFiles(app, '/app/', ['src/pages/goods/goodsDetail.vue', 'src/pages/search/search.vue']);
+    expect([...found.startUp].sort()).toEqual(['assets/index.css', 'assets/index.js', 'assets/logo.svg', 'assets/swipe.css', 'assets/swipe.js']);
+    expect(found.warm).toEqual(['assets/detail.js', 'assets/detail.css', 'assets/popup.js', 'assets/popup.css', 'assets/search.js']);
+  });
+
+  it('refuses a warm module that has no chunk of its own', () => {
+    expect(() => startFiles(app, '/app', ['src/pages/gone.vue'])).toThrow(/src\/pages\/gone\.vue/);
+  });
+});

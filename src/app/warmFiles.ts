@@ -1,0 +1,29 @@
+// The next screens' files, fetched into the HTTP cache at idle and evaluated only when a screen opens. The build
+// writes their list over the mark below (scripts/build/startFiles.ts); in development it stays and nothing is warmed.
+const WARM_FILES = '__VOZID_WARM_FILES__';
+
+export function warmFileList(list: string = WARM_FILES): string[] {
+  return list.startsWith('__') ? [] : list.split(' ').filter((file) => file !== '');
+}
+
+function kindOf(file: string): string {
+  if (file.endsWith('.js')) return 'script';
+  if (file.endsWith('.css')) return 'style';
+  return 'image';
+}
+
+/** Asks for each file at the lowest priority; nothing runs it, and a failed fetch costs only the hint. */
+export function prefetchFiles(files: readonly string[], doc: Document = document): void {
+  for (const file of files) {
+    // already asked for: by start-up itself, or by an earlier hint
+    if (performance.getEntriesByName(new URL(file, doc.baseURI).href).length > 0) continue;
+    if (doc.head.querySelector(`link[rel="prefetch"][href="${CSS.escape(file)}"]`)) continue;
+    const link = doc.createElement('link');
+    link.rel = 'prefetch';
+    link.as = kindOf(file);
+    // as the module scripts and styles of the build ask for them, so the cached answer is the one they reuse
+    link.crossOrigin = '';
+    link.href = file;
+    doc.head.append(link);
+  }
+}
