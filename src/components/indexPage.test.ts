@@ -211,7 +211,13 @@ describe('goods feed paging', () => {
     expect(asked(GOODS)[1]).toMatchObject({ pageId: 2, type: 3, deviceType: 'IMEI', deviceValue: 'dev-1' });
 
     await answer(GOODS, { code: 200, data: items(9, 10) });
+    // an appended page comes a row of the grid per task
+    expect(cards(w)).toHaveLength(12);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(cards(w)).toHaveLength(14);
+    await vi.runAllTimersAsync();
     expect(cards(w)).toHaveLength(19);
+    expect(cards(w)[18].text()).toContain('goods 18');
     expect(foot(w)).toBe('— 没有更多了 —');
     await scrollNearEnd(w);
     expect(asked(GOODS)).toHaveLength(2);
@@ -232,6 +238,20 @@ describe('goods feed paging', () => {
     Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 3000 });
     await answer(GOODS, { code: 200, data: items(10, 10) });
     expect(asked(GOODS)).toHaveLength(2);
+  });
+
+  it('asks for no page while an appended one is still being drawn, and for the next once it is, if the end is near', async () => {
+    const w = await feed();
+    await answer(GOODS, { code: 200, data: items(10) });
+    await scrollNearEnd(w);
+    await answer(GOODS, { code: 200, data: items(10, 10) });
+    expect(cards(w)).toHaveLength(12);
+    await scrollNearEnd(w);
+    expect(asked(GOODS)).toHaveLength(2);
+    await vi.runAllTimersAsync();
+    expect(cards(w)).toHaveLength(20);
+    expect(asked(GOODS)).toHaveLength(3);
+    expect(asked(GOODS)[2]).toMatchObject({ pageId: 3 });
   });
 
   it('ignores a tap on the current kind', async () => {
