@@ -18,7 +18,9 @@ vi.mock('@/platform/pageHost', () => {
   return {
     onLoad: on('load'),
     onShow: on('show'),
+    onHide: on('hide'),
     onUnload: on('unload'),
+    usePage: () => undefined,
     onPullDownRefresh: on('pullDown'),
     onReachBottom: on('reachBottom'),
     onPageScroll: on('pageScroll'),
@@ -364,7 +366,8 @@ describe.each(SCREENS.map((s) => [s.name, s] as const))('%s', (_, s) => {
     expect(foot(w)).toBe('加载中...');
 
     await reply(s.answer(records(s, s.pageSize, s.pageSize), false));
-    expect(shown(w, s)).toEqual(range(0, 2 * s.pageSize));
+    // the home feed draws an appended page a row per task
+    await vi.waitFor(() => expect(shown(w, s)).toEqual(range(0, 2 * s.pageSize)));
     expect(retryLines(w)).toHaveLength(0);
 
     // paging goes on past the page that was asked again
@@ -372,7 +375,7 @@ describe.each(SCREENS.map((s) => [s.name, s] as const))('%s', (_, s) => {
     expect(listCalls()).toHaveLength(4);
     expect(s.at(listCalls()[3])).toBeGreaterThan(s.at(failed));
     await reply(s.answer(records(s, 2 * s.pageSize, 3), true));
-    expect(shown(w, s)).toEqual(range(0, 2 * s.pageSize + 3));
+    await vi.waitFor(() => expect(shown(w, s)).toEqual(range(0, 2 * s.pageSize + 3)));
     expect(foot(w)).toBe('— 没有更多了 —');
   });
 
