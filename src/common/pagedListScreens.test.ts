@@ -18,9 +18,7 @@ vi.mock('@/platform/pageHost', () => {
   return {
     onLoad: on('load'),
     onShow: on('show'),
-    onHide: on('hide'),
     onUnload: on('unload'),
-    usePage: () => undefined,
     onPullDownRefresh: on('pullDown'),
     onReachBottom: on('reachBottom'),
     onPageScroll: on('pageScroll'),

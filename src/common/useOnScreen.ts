@@ -1,5 +1,7 @@
 import { computed, getCurrentInstance, onBeforeUnmount, onMounted, ref, type ComputedRef, type Ref } from 'vue';
-import { onHide, onShow, usePage } from '@/platform/pageHost';
+// the page's own lifecycle modules, not the host's navigation: a list or a carousel needs only these
+import { usePage } from '@/platform/pageHost/context';
+import { onHide, onShow } from '@/platform/pageHost/hooks';
 
 /**
  * Whether an element can be seen: some of it is inside the view, and its screen is not covered by a pushed
