@@ -201,6 +201,17 @@ describe('a new build', () => {
     const origin = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}/`;
     const { page, context, errors } = await openApp(origin, { worker: true });
     page.setDefaultTimeout(20_000);
+    // the success toast stands for half a second before the restart: each document notes the toasts it showed,
+    // so a busy machine that reads the page too late still sees what the user saw
+    await context.addInitScript(() => {
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.van-toast')) {
+          const text = el.textContent?.trim();
+          const seen = JSON.parse(sessionStorage.getItem('toasts') ?? '[]') as string[];
+          if (text && !seen.includes(text)) sessionStorage.setItem('toasts', JSON.stringify([...seen, text]));
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
     await controlledByWorker(page);
     serveNextBuild('Vozid checked');
 
@@ -208,10 +219,10 @@ describe('a new build', () => {
     const fileUrl = encodeURIComponent(`${origin}download/vozid-1.3.6.apk`);
     await page.goto(`${origin}?check=1#${UPDATE}?fileUrl=${fileUrl}`);
     await onTop(page, UPDATE);
-    await page.locator('.van-toast').getByText('更新成功').waitFor();
-    // restarted at the entry screen, under the new worker
+    // restarted at the entry screen, under the new worker, after telling the user
     await page.waitForURL((url) => !url.hash.includes(UPDATE));
     await onTop(page, HOME);
+    expect(await page.evaluate(() => JSON.parse(sessionStorage.getItem('toasts') ?? '[]') as string[])).toContain('更新成功');
     expect(await page.evaluate(async () => !(await navigator.serviceWorker.getRegistration())?.waiting)).toBe(true);
 
     await context.setOffline(true);
