@@ -11,13 +11,17 @@ import { startFilesPlugin } from './scripts/build/startFiles.ts';
 // path needs no entry here.
 const DEV_SERVER_OWN = /^\/(?:$|\?|#|index\.html|@|src\/|node_modules\/|__)/;
 
-// Modules one tap from the home screen (a goods card, the search bar, the orders tab) and the toast and dialog
-// widgets: their files are fetched at idle and evaluated on first use.
+// Modules one tap from the home screen (a goods card, the search bar, the orders tab), one tap from the
+// catalogue and my tabs (the phone bill, the product list, the earnings) and the toast and dialog widgets:
+// their files are fetched at idle and evaluated on first use.
 const WARM_MODULES = [
   'src/pages/goods/goodsDetail.vue',
   'src/pages/search/search.vue',
   'src/pages/search/searchResult.vue',
   'src/pages/order/orderList.vue',
+  'src/pages/model/phoneBill.vue',
+  'src/pages/product/list.vue',
+  'src/pages/money/money.vue',
   'src/platform/vantUi.ts',
 ];
 // The entry's files, known once the bundle is made; the worker precaches only these of the build's assets.
