@@ -1,6 +1,7 @@
 // The real local backend of a journey: a server on a free port with its own database, started and ended
 // per file, and the backend's own login calls for journeys that start logged in.
 import { spawn, type ChildProcess } from 'node:child_process';
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -192,6 +193,16 @@ export async function postAs<T>(backend: Backend, user: SignedIn, path: string, 
   const body = (await res.json()) as { code: number; data?: T };
   if (body.code !== 200) throw new Error(`${path} answered ${JSON.stringify(body)}`);
   return body.data as T;
+}
+
+/** Runs `fn` on the backend's database, opened beside the running server and closed after. */
+export function withDatabase<T>(backend: Backend, fn: (db: Database.Database) => T): T {
+  const db = new Database(backend.dbPath);
+  try {
+    return fn(db);
+  } finally {
+    db.close();
+  }
 }
 
 /** Each backend's output so far, to show beside a failure. */

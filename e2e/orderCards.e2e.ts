@@ -1,9 +1,9 @@
 // The orders a user quotes and checks: the my tab's "待结算" shortcut landing on the orders being recharged,
 // a mall order's own amounts on its card and detail, and order numbers shown whole beside a long status.
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAll, onTop, openApp, postAs, signIn, startBackend, watchFailures, type Backend, type SignedIn } from './support';
+import { closeAll, onTop, openApp, postAs, signIn, startBackend, watchFailures, type Backend, type SignedIn, withDatabase } from './support';
 
 watchFailures();
 
@@ -21,14 +21,7 @@ let recharging: string;
 let failed: string;
 let mall: string;
 
-function db<T>(fn: (d: Database.Database) => T): T {
-  const d = new Database(backend.dbPath);
-  try {
-    return fn(d);
-  } finally {
-    d.close();
-  }
-}
+const db = <T>(fn: (d: Database.Database) => T): T => withDatabase(backend, fn);
 
 beforeAll(async () => {
   backend = await startBackend();

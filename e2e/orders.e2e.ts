@@ -1,9 +1,9 @@
 // The orders tab with a member's real orders: the filters, cancelling an unpaid order (its coupon comes back),
 // and paying one on the gateway page, after which the order moves on to recharging and completed.
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closeAll, onTop, openApp, passTime, seeToast, signIn, startBackend, watchFailures, type Backend, type SignedIn } from './support';
+import { closeAll, onTop, openApp, passTime, seeToast, signIn, startBackend, watchFailures, type Backend, type SignedIn, withDatabase } from './support';
 
 watchFailures();
 
@@ -40,14 +40,7 @@ async function couponIds(): Promise<number[]> {
   return (coupons ?? []).map((c) => Number(c.id));
 }
 
-function db<T>(fn: (d: Database.Database) => T): T {
-  const d = new Database(backend.dbPath);
-  try {
-    return fn(d);
-  } finally {
-    d.close();
-  }
-}
+const db = <T>(fn: (d: Database.Database) => T): T => withDatabase(backend, fn);
 
 /** Moves the backend's clock on for the user's paid orders: their payment lies `ms` further back. */
 function paidEarlier(ms: number): void {

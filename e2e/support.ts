@@ -8,7 +8,7 @@ import { beforeEach, expect, onTestFailed, type TestContext } from 'vitest';
 import { backendLogs, root, stopBackends, type SignedIn } from './backend';
 import { chromiumPath, launchChromium } from './chromium';
 
-export { root, signIn, postAs, startBackend, type Backend, type BackendOptions, type SignedIn } from './backend';
+export { root, signIn, postAs, startBackend, withDatabase, type Backend, type BackendOptions, type SignedIn } from './backend';
 export { expectAccessible, FIXED_COLOURS } from './axe';
 export { chromiumPath } from './chromium';
 

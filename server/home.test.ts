@@ -9,7 +9,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import sharp from 'sharp';
 import { buildServer } from './app';
 import { migrations } from './db/schema';
-import { homeReads, NOW, ORIGIN } from './testHome';
+import { homeReads, NOW, ORIGIN, startHomeServers } from './testHome';
 
 const ROUTES = ['/pages/vip/vip', '/pages/privilege/privilege', '/pages/index/officialNotice', '/pages/coupons/coupons', '/pages/sign/sign'];
 const tmp = mkdtempSync(join(tmpdir(), 'vozid-home-'));
@@ -18,8 +18,7 @@ let app: FastifyInstance;
 let quiet: FastifyInstance;
 
 beforeAll(async () => {
-  app = await buildServer({ now: () => NOW, publicOrigin: ORIGIN });
-  quiet = await buildServer({ now: () => NOW, homePrompts: false, publicOrigin: ORIGIN });
+  ({ app, quiet } = await startHomeServers());
 });
 afterAll(async () => {
   await Promise.all([app.close(), quiet.close()]);

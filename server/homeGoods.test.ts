@@ -2,17 +2,15 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { GoodsItem, GoodsRows } from '../src/api';
-import { buildServer } from './app';
 import { repeatsWords } from './db/goodsSeed';
 import { GOODS_DETAIL_COLUMNS, goodsDetail, type GoodsDetailRow } from './goodsRecords';
-import { HOST, homeReads, NOW, ORIGIN } from './testHome';
+import { HOST, homeReads, NOW, ORIGIN, startHomeServers } from './testHome';
 
 let app: FastifyInstance;
 let quiet: FastifyInstance;
 
 beforeAll(async () => {
-  app = await buildServer({ now: () => NOW, publicOrigin: ORIGIN });
-  quiet = await buildServer({ now: () => NOW, homePrompts: false, publicOrigin: ORIGIN });
+  ({ app, quiet } = await startHomeServers());
 });
 afterAll(async () => {
   await Promise.all([app.close(), quiet.close()]);

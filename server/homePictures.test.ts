@@ -6,11 +6,10 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
-import { buildServer } from './app';
 import { CATEGORIES } from './db/homeSeed';
 import { pictureDrawing } from './pictures';
 import { pictureStore } from './pictureStore';
-import { NOW, ORIGIN } from './testHome';
+import { startHomeServers } from './testHome';
 
 const tmp = mkdtempSync(join(tmpdir(), 'vozid-pictures-'));
 
@@ -18,8 +17,7 @@ let app: FastifyInstance;
 let quiet: FastifyInstance;
 
 beforeAll(async () => {
-  app = await buildServer({ now: () => NOW, publicOrigin: ORIGIN });
-  quiet = await buildServer({ now: () => NOW, homePrompts: false, publicOrigin: ORIGIN });
+  ({ app, quiet } = await startHomeServers());
 });
 afterAll(async () => {
   await Promise.all([app.close(), quiet.close()]);

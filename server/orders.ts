@@ -179,12 +179,9 @@ function isUniqueViolation(err: unknown): boolean {
   return err instanceof Error && (err as Error & { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
-/** Stores a new unpaid order with a fresh order number and returns it. */
-export function createOrder(db: Database, order: NewOrder, now: number): OrderRow {
-  const st = statements(db);
-  const total = moneyText(order.totalAmount);
-  const pay = moneyText(order.payAmount);
-  const rest = [
+/** What the order buys, in the stored forms: the fields an unpaid order is matched on besides its amounts. */
+function purchaseFields(order: NewOrder) {
+  return [
     order.cardId ?? null,
     order.skuId ?? null,
     order.rechargeType ?? 1,
@@ -192,6 +189,16 @@ export function createOrder(db: Database, order: NewOrder, now: number): OrderRo
     moneyText(order.rechargeMoney ?? 0),
     moneyText(order.couponAmount ?? 0),
     moneyText(order.otherCoupon ?? 0),
+  ] as const;
+}
+
+/** Stores a new unpaid order with a fresh order number and returns it. */
+export function createOrder(db: Database, order: NewOrder, now: number): OrderRow {
+  const st = statements(db);
+  const total = moneyText(order.totalAmount);
+  const pay = moneyText(order.payAmount);
+  const rest = [
+    ...purchaseFields(order),
     order.couponId ?? null,
     order.payKind ?? 0,
     order.productId ?? null,
@@ -237,13 +244,7 @@ export function createOrReuseOrder(db: Database, order: NewOrder, now: number, c
         order.goodsName,
         moneyText(order.totalAmount),
         moneyText(order.payAmount),
-        order.cardId ?? null,
-        order.skuId ?? null,
-        order.rechargeType ?? 1,
-        order.rechargeAccount ?? '',
-        moneyText(order.rechargeMoney ?? 0),
-        moneyText(order.couponAmount ?? 0),
-        moneyText(order.otherCoupon ?? 0),
+        ...purchaseFields(order),
         order.payKind ?? 0,
         order.productId ?? null,
       );

@@ -1,11 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
+import { buildServer } from './app';
 
 // What the home tests share: the clock and origin of their servers, and how they read the answers.
 
 export const NOW = Date.UTC(2026, 11, 20, 2, 0, 0);
 export const HOST = 'shop.test:5173';
 export const ORIGIN = `http://${HOST}`;
+
+/** A file's two home servers: with the start-up popups, and without them. */
+export async function startHomeServers(): Promise<{ app: FastifyInstance; quiet: FastifyInstance }> {
+  return {
+    app: await buildServer({ now: () => NOW, publicOrigin: ORIGIN }),
+    quiet: await buildServer({ now: () => NOW, homePrompts: false, publicOrigin: ORIGIN }),
+  };
+}
 
 /** Readers on a test file's server, which exists once its beforeAll has run; a read may name another server. */
 export function homeReads(server: () => FastifyInstance) {
