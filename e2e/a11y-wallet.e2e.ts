@@ -1,6 +1,7 @@
 // The accessibility walk over the screens of the wallet area (see e2e/areas.ts), and the my tab logged out.
 import { it } from 'vitest';
 import { expectAccessible, onTop } from './support';
+import { expectTextHolds } from './textSize';
 import { setUpWalk, settle, visitAsGuest, walkScreens } from './a11y/walk';
 
 setUpWalk();
@@ -11,4 +12,5 @@ it('the my tab logged out', async () => {
   await onTop(p, '/pages/my/my');
   await settle(p);
   await expectAccessible(p, 'my, logged out');
+  await expectTextHolds(p, 'my, logged out');
 });

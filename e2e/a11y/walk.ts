@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { base64Codec } from '../../src/platform/base64Codec';
 import { routesOf, type Area } from '../areas';
+import { expectTextHolds } from '../textSize';
 import { closeAll, expectAccessible, onTop, openApp, postAs, signIn, startBackend, watchFailures, type Backend, type SignedIn } from '../support';
 
 // a card of the seed sold through the product list, its first product and a phone-bill face value
@@ -109,6 +110,7 @@ export function walkScreens(area: Area): void {
     it.each(routesOf(area))('%s', async (route) => {
       const p = await visit(route);
       await expectAccessible(p, route);
+      await expectTextHolds(p, route);
     });
   });
 }
