@@ -1,8 +1,6 @@
 // Which platform the app behaves as, the device's identity and the status-bar height.
-import { Capacitor } from '@capacitor/core';
-import { Device } from '@capacitor/device';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { settings } from '../settings';
+import { inNativeShell, shellName } from './shell';
 
 export type PlatformName = 'android' | 'ios' | 'web';
 
@@ -56,11 +54,11 @@ export function getPlatform(): PlatformName {
   if (remembered) return remembered;
   const configured = asPlatform(settings.platform);
   if (configured === 'android' || configured === 'ios') return configured;
-  return asPlatform(Capacitor.getPlatform()) ?? 'web';
+  return shellName();
 }
 
 export function isNativeShell(): boolean {
-  return Capacitor.isNativePlatform();
+  return inNativeShell();
 }
 
 let statusBarHeight = 0;
@@ -94,12 +92,13 @@ function nextFrame(): Promise<void> {
 const ANDROID_STATUS_BAR_FALLBACK_PX = 24;
 
 async function drawStatusBarOverApp(): Promise<boolean> {
+  const { StatusBar, Style } = await import('@capacitor/status-bar');
   try {
     await StatusBar.setStyle({ style: Style.Light }); // dark content on the white page
   } catch {
     // not every device lets the app style the bar
   }
-  if (Capacitor.getPlatform() !== 'android') return false; // iOS always draws it over the page
+  if (shellName() !== 'android') return false; // iOS always draws it over the page
   try {
     await StatusBar.setOverlaysWebView({ overlay: true });
     return true;
@@ -135,7 +134,10 @@ export async function getDeviceInfo(): Promise<DeviceInfo> {
   let operatingSystem = '';
   let osVersion = '';
   let deviceId = '';
+  // a plugin is never a promise's value: it answers every property, `then` included
+  const Device = (await import('@capacitor/device').catch(() => undefined))?.Device;
   try {
+    if (!Device) throw new Error('no device plugin');
     const info = await Device.getInfo();
     operatingSystem = typeof info.operatingSystem === 'string' ? info.operatingSystem : '';
     osVersion = info.osVersion == null ? '' : String(info.osVersion);
@@ -143,6 +145,7 @@ export async function getDeviceInfo(): Promise<DeviceInfo> {
     // fall through with empty values
   }
   try {
+    if (!Device) throw new Error('no device plugin');
     const { identifier } = await Device.getId();
     deviceId = identifier == null ? '' : String(identifier);
   } catch {

@@ -1,7 +1,7 @@
 // The one HTTP road of the app. Transport failures reject with TransportError; every HTTP status,
 // 500 included, resolves, since the callers judge answers by their body. Nothing here logs an address
 // or a header: both may carry credentials.
-import { Capacitor } from '@capacitor/core';
+import { inNativeShell } from './shell';
 import { settings } from '../settings';
 
 export type TransportFailure = 'network' | 'timeout';
@@ -230,7 +230,7 @@ async function downloadOnPhone(url: string, onProgress: (percent: number) => voi
 
 /** Downloads `url` with progress reports (0-100). Rejects when nothing arrived; resolves with the status otherwise. */
 export function download(url: string, onProgress: (percent: number) => void): Promise<DownloadResult> {
-  return Capacitor.isNativePlatform() ? downloadOnPhone(url, onProgress) : downloadInBrowser(url, onProgress);
+  return inNativeShell() ? downloadOnPhone(url, onProgress) : downloadInBrowser(url, onProgress);
 }
 
 /** Starts fetching a picture the first screen is about to show, ahead of its element (which then finds it cached). */

@@ -7,7 +7,7 @@ const fs = vi.hoisted(() => ({
   downloadFile: vi.fn(),
 }));
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => fakes.native } }));
+vi.mock('./shell', () => ({ inNativeShell: () => fakes.native }));
 vi.mock('@capacitor/filesystem', () => ({
   Directory: { Cache: 'CACHE' },
   Filesystem: {

@@ -1,7 +1,5 @@
 // Handing links to the system and to other apps. Every failure resolves as `false` so that the caller
 // takes its fallback; nothing here logs the link, which may carry a token.
-import { AppLauncher } from '@capacitor/app-launcher';
-import { Browser } from '@capacitor/browser';
 import { isNativeShell } from './device';
 
 /**
@@ -13,6 +11,7 @@ export async function openWithApp(androidPackage: string, url: string): Promise<
   // the web plugin claims every app is there and opens a browser tab: never use it in the web build
   if (!isNativeShell()) return false;
   try {
+    const { AppLauncher } = await import('@capacitor/app-launcher');
     const { value } = await AppLauncher.canOpenUrl({ url: androidPackage });
     if (!value) return false;
     const { completed } = await AppLauncher.openUrl({ url });
@@ -26,6 +25,7 @@ export async function openWithApp(androidPackage: string, url: string): Promise<
 export async function openAppLink(url: string): Promise<boolean> {
   if (!isNativeShell()) return false;
   try {
+    const { AppLauncher } = await import('@capacitor/app-launcher');
     const { completed } = await AppLauncher.openUrl({ url });
     return completed === true;
   } catch {
@@ -37,6 +37,7 @@ export async function openAppLink(url: string): Promise<boolean> {
 export async function openWithSystem(url: string): Promise<void> {
   try {
     if (isNativeShell()) {
+      const { Browser } = await import('@capacitor/browser');
       await Browser.open({ url });
       return;
     }

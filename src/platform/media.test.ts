@@ -133,8 +133,9 @@ describe('saving on the phones goes to the album "Vozid"', () => {
   const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
   function onPhone(platform: 'android' | 'ios') {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
-    vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);
+    // what each shell injects before the page runs
+    if (platform === 'android') vi.stubGlobal('androidBridge', {});
+    else vi.stubGlobal('webkit', { messageHandlers: { bridge: {} } });
     vi.spyOn(Capacitor, 'convertFileSrc').mockImplementation((path) => `http://localhost/_capacitor_file_${path}`);
     vi.spyOn(Date, 'now').mockReturnValue(1766000000000);
   }

@@ -1,12 +1,25 @@
 // The app's life on the device: orientation, foreground and background, the back key, leaving, updating.
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { App } from '@capacitor/app';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
+import type { PluginListenerHandle } from '@capacitor/core';
 import { download, TransportError, type DownloadResult } from './http';
+import { inNativeShell, shellName } from './shell';
+
+// the plugins load with their first use, which in the web build is never; the module is the promise's value,
+// not the plugin, which answers every property, `then` included
+const appModule = () => import('@capacitor/app');
+
+interface LockableOrientation {
+  lock?: (orientation: string) => Promise<void>;
+}
 
 export async function lockPortrait(): Promise<void> {
   try {
-    await ScreenOrientation.lock({ orientation: 'portrait-primary' });
+    if (inNativeShell()) {
+      const { ScreenOrientation } = await import('@capacitor/screen-orientation');
+      await ScreenOrientation.lock({ orientation: 'portrait-primary' });
+    } else {
+      // what the plugin's web side does; an installed web app is held upright by its manifest anyway
+      await (screen.orientation as LockableOrientation | undefined)?.lock?.('portrait-primary');
+    }
   } catch {
     // desktop browsers refuse the lock outside full screen
   }
@@ -31,8 +44,8 @@ function unsubscribeLater(pending: Promise<PluginListenerHandle>): () => void {
 }
 
 export function onAppStateChange(cb: (active: boolean) => void): () => void {
-  if (Capacitor.isNativePlatform()) {
-    return unsubscribeLater(App.addListener('appStateChange', ({ isActive }) => cb(isActive)));
+  if (inNativeShell()) {
+    return unsubscribeLater(appModule().then(({ App }) => App.addListener('appStateChange', ({ isActive }) => cb(isActive))));
   }
   const listener = () => cb(document.visibilityState === 'visible');
   document.addEventListener('visibilitychange', listener);
@@ -49,8 +62,8 @@ export function logAppState(): void {
 
 export function onBackButton(cb: () => void): () => void {
   // only Android has a back key; registering the listener is what stops the shell from exiting
-  if (!Capacitor.isNativePlatform() || Capacitor.getPlatform() !== 'android') return () => {};
-  return unsubscribeLater(App.addListener('backButton', () => cb()));
+  if (shellName() !== 'android') return () => {};
+  return unsubscribeLater(appModule().then(({ App }) => App.addListener('backButton', () => cb())));
 }
 
 let webExitHandler: (() => void) | undefined;
@@ -61,8 +74,10 @@ export function setWebExitHandler(fn: () => void): void {
 }
 
 export function exitApp(): void {
-  if (Capacitor.isNativePlatform()) {
-    App.exitApp().catch(() => {}); // iOS offers no exit
+  if (inNativeShell()) {
+    appModule()
+      .then(({ App }) => App.exitApp())
+      .catch(() => {}); // iOS offers no exit
     return;
   }
   webExitHandler?.();
@@ -71,7 +86,7 @@ export function exitApp(): void {
 /** Takes the launch image down once the first screen is drawn. */
 export function hideLaunchScreen(): void {
   document.getElementById('splash')?.remove();
-  if (Capacitor.isNativePlatform()) {
+  if (inNativeShell()) {
     void import('@capacitor/splash-screen').then(({ SplashScreen }) => SplashScreen.hide()).catch(() => {});
     // a drawn screen is a working bundle: the live-update plugin keeps it instead of rolling back
     void import('@capawesome/capacitor-live-update').then(({ LiveUpdate }) => LiveUpdate.ready()).catch(() => {});
@@ -83,9 +98,8 @@ const APK_TYPE = 'application/vnd.android.package-archive';
 const BUNDLE_PREFIX = 'live-update:';
 
 function nativePlatform(): 'android' | 'ios' | undefined {
-  if (!Capacitor.isNativePlatform()) return undefined;
-  const platform = Capacitor.getPlatform();
-  return platform === 'android' || platform === 'ios' ? platform : undefined;
+  const platform = shellName();
+  return platform === 'web' ? undefined : platform;
 }
 
 /** The file name in a download path or address: the part after "#" of an object URL, else the last segment. */
@@ -153,7 +167,7 @@ export function downloadPackage(url: string, onProgress: (percent: number) => vo
 
 /** The web build, which has no package to install: its new version is the worker that a new build brings. */
 export function updatesThroughWorker(): boolean {
-  return !Capacitor.isNativePlatform();
+  return !inNativeShell();
 }
 
 /**
@@ -197,7 +211,7 @@ export async function installPackage(path: string): Promise<void> {
 
 /** Starts the app afresh at its entry screen, in the bundle set by installPackage if there is one. */
 export function restartApp(): void {
-  if (Capacitor.isNativePlatform()) {
+  if (inNativeShell()) {
     void import('@capawesome/capacitor-live-update')
       .then(({ LiveUpdate }) => LiveUpdate.reload())
       .catch(() => reloadEntry());

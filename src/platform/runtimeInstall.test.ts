@@ -20,9 +20,7 @@ const plugins = vi.hoisted(() => ({
   web: { checkWebUpdate: vi.fn(async () => true), applyWebUpdate: vi.fn(async () => true) },
 }));
 
-vi.mock('@capacitor/core', () => ({
-  Capacitor: { isNativePlatform: () => fakes.native, getPlatform: () => fakes.platform },
-}));
+vi.mock('./shell', () => ({ inNativeShell: () => fakes.native, shellName: () => (fakes.native ? fakes.platform : 'web') }));
 vi.mock('@capacitor/app', () => ({ App: {} }));
 vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: {} }));
 vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: plugins.fileOpener }));

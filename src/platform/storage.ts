@@ -5,9 +5,12 @@
 // Web: localStorage, only the keys under WEB_KEY_PREFIX (the page shares localStorage with the plugins'
 // own web fallbacks, whose keys are not ours). Phones: Preferences, except the credential keys, which
 // live in the platform's secure storage (Keychain / Keystore).
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { inNativeShell } from './shell';
+
+// the phones' stores load with their first use, never in the web build; a plugin is never a promise's value (it
+// answers every property, `then` included), so the module is
+const preferences = () => import('@capacitor/preferences');
+const secureStorage = () => import('@aparajita/capacitor-secure-storage');
 
 /** Where the raw (JSON) texts persist. */
 export interface StorageBackend {
@@ -132,6 +135,7 @@ export const nativeStorageBackend: StorageBackend = {
     const entries = new Map<string, string>();
     // one failing store must not hide the other's values
     try {
+      const { Preferences } = await preferences();
       const { keys } = await Preferences.keys();
       for (const key of keys) {
         if (isCredential(key)) continue;
@@ -143,7 +147,7 @@ export const nativeStorageBackend: StorageBackend = {
     }
     for (const key of CREDENTIAL_KEYS) {
       try {
-        const text = await SecureStorage.getItem(key);
+        const text = await (await secureStorage()).SecureStorage.getItem(key);
         if (typeof text === 'string') entries.set(key, text);
       } catch {
         // unreadable (for example after a restore to another device): treat as absent
@@ -151,18 +155,20 @@ export const nativeStorageBackend: StorageBackend = {
     }
     return entries;
   },
-  set(key, text) {
-    return isCredential(key) ? SecureStorage.setItem(key, text) : Preferences.set({ key, value: text });
+  async set(key, text) {
+    if (isCredential(key)) await (await secureStorage()).SecureStorage.setItem(key, text);
+    else await (await preferences()).Preferences.set({ key, value: text });
   },
-  remove(key) {
-    return isCredential(key) ? SecureStorage.removeItem(key) : Preferences.remove({ key });
+  async remove(key) {
+    if (isCredential(key)) await (await secureStorage()).SecureStorage.removeItem(key);
+    else await (await preferences()).Preferences.remove({ key });
   },
 };
 
 let store: KeyValueStore | undefined;
 
 function current(): KeyValueStore {
-  store ??= createStorage(Capacitor.isNativePlatform() ? nativeStorageBackend : webStorageBackend);
+  store ??= createStorage(inNativeShell() ? nativeStorageBackend : webStorageBackend);
   return store;
 }
 

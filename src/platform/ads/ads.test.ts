@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { Capacitor } from '@capacitor/core';
 import { settings } from '../../settings';
 import { TransportError } from '../http';
 import { parseHouseAd } from './houseAd';
@@ -258,7 +257,7 @@ describe('opening ad', () => {
     ['sometimes', true, false],
   ])('setting %j in a native shell (%s) is %s', async (mode, native, expected) => {
     const { ads, settings } = await fresh();
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+    if (native) vi.stubGlobal('androidBridge', {});
     settings.openingAd = mode;
     expect(ads.openingAdEnabled()).toBe(expected);
   });
