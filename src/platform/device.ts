@@ -1,6 +1,7 @@
 // Which platform the app behaves as, the device's identity and the status-bar height.
 import { settings } from '../settings';
 import { inNativeShell, shellName } from './shell';
+import { webDeviceFacts, type DeviceFacts } from './webDevice';
 
 export type PlatformName = 'android' | 'ios' | 'web';
 
@@ -129,27 +130,29 @@ function osNameOf(platform: PlatformName, operatingSystem: string): string {
   return os || 'unknown';
 }
 
-export async function getDeviceInfo(): Promise<DeviceInfo> {
-  const platform = getPlatform();
-  let operatingSystem = '';
-  let osVersion = '';
-  let deviceId = '';
+async function nativeDeviceFacts(): Promise<DeviceFacts> {
+  const facts: DeviceFacts = { operatingSystem: '', osVersion: '', deviceId: '' };
   // a plugin is never a promise's value: it answers every property, `then` included
   const Device = (await import('@capacitor/device').catch(() => undefined))?.Device;
+  if (!Device) return facts;
   try {
-    if (!Device) throw new Error('no device plugin');
     const info = await Device.getInfo();
-    operatingSystem = typeof info.operatingSystem === 'string' ? info.operatingSystem : '';
-    osVersion = info.osVersion == null ? '' : String(info.osVersion);
+    facts.operatingSystem = typeof info.operatingSystem === 'string' ? info.operatingSystem : '';
+    facts.osVersion = info.osVersion == null ? '' : String(info.osVersion);
   } catch {
     // fall through with empty values
   }
   try {
-    if (!Device) throw new Error('no device plugin');
     const { identifier } = await Device.getId();
-    deviceId = identifier == null ? '' : String(identifier);
+    facts.deviceId = identifier == null ? '' : String(identifier);
   } catch {
     // no id available
   }
+  return facts;
+}
+
+export async function getDeviceInfo(): Promise<DeviceInfo> {
+  const platform = getPlatform();
+  const { operatingSystem, osVersion, deviceId } = inNativeShell() ? await nativeDeviceFacts() : webDeviceFacts();
   return { platform, osName: osNameOf(platform, operatingSystem), osVersion, deviceId };
 }
