@@ -14,7 +14,7 @@ const tmp = mkdtempSync(join(tmpdir(), 'vozid-app-'));
 const webRoot = join(tmp, 'dist');
 const script = `console.log(${JSON.stringify('省钱'.repeat(2000))});\n`;
 mkdirSync(join(webRoot, 'assets'), { recursive: true });
-writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Vozid</title><div id="app"></div>');
+writeFileSync(join(webRoot, 'index.html'), '<!doctype html><html><head><meta charset="utf-8" /><title>Vozid</title></head><div id="app"></div>');
 writeFileSync(join(webRoot, 'assets', 'index-abc123.js'), script);
 writeFileSync(join(webRoot, 'manifest.webmanifest'), '{"name":"Vozid"}');
 
@@ -92,6 +92,18 @@ describe('web build', () => {
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
 
     expect((await app.inject('/manifest.webmanifest')).headers['cache-control']).toBe('no-cache');
+  });
+
+  it("names the top carousel's first picture in the page, as the banner list names it, so it loads beside the scripts", async () => {
+    const banners = JSON.parse((await app.inject('/index/appV2/banner_list')).body) as { data: { topBannerList: { pic: string }[] } };
+    const first = banners.data.topBannerList[0].pic;
+    for (const url of ['/', '/index.html']) {
+      const page = await app.inject(url);
+      expect(page.body).toContain(`<meta charset="utf-8" /><link rel="preload" as="image" href="${first.replace(/&/g, '&amp;')}" fetchpriority="high"><title>`);
+      expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+      const again = await app.inject({ url, headers: { 'if-none-match': String(page.headers.etag) } });
+      expect(again.statusCode).toBe(304);
+    }
   });
 
   it('gzips text for clients that accept it', async () => {

@@ -18,7 +18,7 @@ import { catalogueRoutes } from './routes/catalogue';
 import { couponPageRoutes } from './routes/couponPage';
 import { gatewayRoutes } from './routes/gateway';
 import { goodsRoutes } from './routes/goods';
-import { homeRoutes } from './routes/home';
+import { firstBannerPicture, homeRoutes } from './routes/home';
 import { mallRoutes } from './routes/mall';
 import { orderRoutes } from './routes/orders';
 import { maskPhone, passportRoutes } from './routes/passport';
@@ -224,7 +224,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     if (!Number.isSafeInteger(wallet.pointsPerYuan) || wallet.pointsPerYuan < 1) throw new RangeError(`bad points rate: ${wallet.pointsPerYuan}`);
     walletRoutes(app, ctx, wallet);
     pointsRoutes(app, ctx, wallet);
-    await registerStatic(app, { pagesRoot: PAGES_ROOT, webRoot: opts.webRoot, frameAncestors: ctx.frameAncestors, frameSources: opts.frameSources });
+    await registerStatic(app, {
+      pagesRoot: PAGES_ROOT,
+      webRoot: opts.webRoot,
+      frameAncestors: ctx.frameAncestors,
+      frameSources: opts.frameSources,
+      firstPictures: () => [firstBannerPicture(ctx.origin())],
+    });
   } catch (err) {
     await app.close();
     throw err;

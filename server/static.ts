@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readdir, readFile } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import { Readable, pipeline } from 'node:stream';
 import { createGzip, gzipSync } from 'node:zlib';
@@ -80,6 +80,25 @@ export interface StaticRoots {
   frameAncestors?: readonly string[];
   /** What the web build's web view may frame; default any web page. */
   frameSources?: readonly string[];
+  /** The pictures the first screen shows first, as its answers will name them. */
+  firstPictures?: () => readonly string[];
+}
+
+const attribute = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/**
+ * The app's page with a preload of each picture its first screen shows first: the picture then loads beside
+ * the scripts instead of after the answer that names it. Only web addresses are named.
+ */
+export function withPicturePreloads(html: string, pictures: readonly string[]): string {
+  const links = pictures
+    .filter((url) => /^https?:\/\//i.test(url))
+    .map((url) => `<link rel="preload" as="image" href="${attribute(url)}" fetchpriority="high">`)
+    .join('');
+  if (!links) return html;
+  // as early as the parser can take it: after the charset, or else the head's opening
+  const early = /<meta charset="utf-8"\s*\/?>/i.test(html) ? /<meta charset="utf-8"\s*\/?>/i : /<head>/i;
+  return html.replace(early, (tag) => `${tag}${links}`);
 }
 
 export async function registerStatic(app: FastifyInstance, roots: StaticRoots): Promise<void> {
@@ -111,6 +130,24 @@ export async function registerStatic(app: FastifyInstance, roots: StaticRoots): 
 
   const webRoot = roots.webRoot;
   if (!webRoot) return;
+  const firstPictures = roots.firstPictures;
+  if (firstPictures) {
+    // the page names the build's current files, so it is read again when a new build replaced it
+    let page: { mtimeMs: number; html: string } | undefined;
+    const appPage = async (request: FastifyRequest, reply: FastifyReply) => {
+      const path = join(webRoot, 'index.html');
+      const { mtimeMs } = await stat(path);
+      if (page?.mtimeMs !== mtimeMs) page = { mtimeMs, html: await readFile(path, 'utf8') };
+      const html = withPicturePreloads(page.html, firstPictures());
+      const etag = `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`;
+      reply.header('cache-control', 'no-cache').header('etag', etag);
+      reply.header('content-security-policy', documentPolicy).header('x-frame-options', frame.options);
+      if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+      return reply.header('content-type', 'text/html; charset=utf-8').send(html);
+    };
+    app.get('/', appPage);
+    app.get('/index.html', appPage);
+  }
   await app.register(fastifyStatic, {
     root: webRoot,
     prefix: '/',

@@ -51,6 +51,12 @@ const banner = (def: BannerDef, origin: string): Banner => ({
   url: bannerLink(def, origin),
 });
 
+/** The top carousel's first picture, as the banner list names it: what the home screen paints first. */
+export function firstBannerPicture(origin: string): string {
+  const first = BANNERS.find((b) => b.block === 'top');
+  return first ? bannerPictureUrl(origin, first.name) : '';
+}
+
 export function homeRoutes(app: FastifyInstance, ctx: ServerContext, settings: HomeSettings): void {
   const { db } = ctx;
   // A database from before the catalogue gets it on its first start with this server.

@@ -3,6 +3,8 @@ import type { GoodsItem } from '@/api/home';
 
 const navTo = vi.hoisted(() => vi.fn(() => true));
 vi.mock('@/app/pageHelpers', () => ({ navTo }));
+const prefetch = vi.hoisted(() => vi.fn(async () => undefined));
+vi.mock('@/app/apiClient', () => ({ prefetch }));
 
 const { goodsDetailRoute, openGoodsDetail } = await import('./goods');
 const { couponDate, marketOf, parseCouponInfo } = await import('./couponInfo');
@@ -21,7 +23,10 @@ function queryOf(route: string): URLSearchParams {
   return new URLSearchParams(route.slice(route.indexOf('?') + 1));
 }
 
-beforeEach(() => navTo.mockClear());
+beforeEach(() => {
+  navTo.mockClear();
+  prefetch.mockClear();
+});
 
 describe('goodsDetailRoute', () => {
   it('carries the item id and the four coupon fields, coupon_amount first, as they came', () => {
@@ -52,6 +57,17 @@ describe('openGoodsDetail', () => {
     openGoodsDetail(tapped);
     expect(tapped).toMatchObject({ searchSource: 1 });
     expect(navTo).toHaveBeenCalledExactlyOnceWith(goodsDetailRoute(item));
+  });
+
+  it("starts the detail's two calls with the parameters the detail sends, the id as text; none without an id", () => {
+    openGoodsDetail({ ...item, item_id: ' 123 ' });
+    expect(prefetch.mock.calls).toEqual([
+      ['/index/appV2/getGoodsDetails', { goodsId: '123' }],
+      ['/index/appV2/tbGoodsIsCollect', { item_id: '123' }],
+    ]);
+    prefetch.mockClear();
+    openGoodsDetail({ ...item, item_id: '' });
+    expect(prefetch).not.toHaveBeenCalled();
   });
 });
 

@@ -1,5 +1,6 @@
 // Handing a goods item to the goods detail screen.
 import type { GoodsItem } from '@/api/home';
+import { prefetch } from '@/app/apiClient';
 import { navTo } from '@/app/pageHelpers';
 import { textOf } from './loose';
 
@@ -29,5 +30,11 @@ export function goodsDetailRoute(item: GoodsItem, market: Market = 'tb'): string
 
 export function openGoodsDetail(item: GoodsItem): void {
   (item as TrackedGoodsItem).searchSource = 1;
+  // the detail's two answers travel while its screen is being loaded and built; it takes them as its own calls
+  const id = textOf(item.item_id).trim();
+  if (id) {
+    void prefetch('/index/appV2/getGoodsDetails', { goodsId: id });
+    void prefetch('/index/appV2/tbGoodsIsCollect', { item_id: id });
+  }
   navTo(goodsDetailRoute(item));
 }
