@@ -73,8 +73,10 @@ export function findCuts(page: Page, deliberate: readonly string[] = []): Promis
         if (s.position === 'fixed') fixed = true;
         const r = e.getBoundingClientRect();
         const inner = { left: r.left + e.clientLeft, top: r.top + e.clientTop, right: r.left + e.clientLeft + e.clientWidth, bottom: r.top + e.clientTop + e.clientHeight };
-        // a screen's vertical scroller does not make text past its sides readable
-        const scrollX = scrolls(s.overflowX) && !scrolls(s.overflowY);
+        // a sideways strip scrolls its text into view (its height may compute as scrolling too); a screen's
+        // vertical scroller does not make text past its sides readable
+        const scrollX = scrolls(s.overflowX) && (!scrolls(s.overflowY) || e.scrollHeight <= e.clientHeight + 1);
+        const scrollY = scrolls(s.overflowY) && !scrollX;
         const axes: Array<['x' | 'y', boolean]> = [['x', openX && (clips(s.overflowX) || (scrolls(s.overflowX) && !scrollX))], ['y', openY && clips(s.overflowY)]];
         for (const [axis, clipping] of axes) {
           if (!clipping) continue;
@@ -86,8 +88,10 @@ export function findCuts(page: Page, deliberate: readonly string[] = []): Promis
           }
           if (min < lo - 1 || max > hi + 1) add('clipped', el, node.textContent ?? '');
         }
+        // no scrolling reaches text above or before the start of what scrolls
+        if ((scrollX && openX && box.left < inner.left - e.scrollLeft - 1) || (scrollY && openY && box.top < inner.top - e.scrollTop - 1)) add('clipped', el, node.textContent ?? '');
         if (scrollX) openX = false;
-        if (scrolls(s.overflowY)) openY = false;
+        if (scrollY) openY = false;
       }
       const offX = openX && (box.left < -1 || box.right > innerWidth + 1);
       const offY = openY && fixed && (box.top < -1 || box.bottom > innerHeight + 1);
