@@ -12,6 +12,8 @@ import { expect } from 'vitest';
 export const DELIBERATE_CUTS: Record<string, readonly string[]> = {
   // goods titles are one line (two in the detail's recommendations); shop and address lines are one line
   '*': ['.vz-goods-card__title', '.goods-feed-card__title', '.goods-row-card__title'],
+  // an order card's goods name is two lines
+  '/pages/notice/notice': ['.order-card__name'],
 };
 
 export interface Cut {

@@ -127,6 +127,29 @@ describe('chrome', () => {
     expect(tabs()).toHaveLength(4);
   });
 
+  it('a tab screen keeps room at its foot for the tab bar as drawn, taller once larger text grows it', async () => {
+    let grow: ((height: number) => void) | undefined;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly report: ResizeObserverCallback) {}
+        observe(target: Element): void {
+          grow = (height) => this.report([{ target, contentRect: { height } } as unknown as ResizeObserverEntry], this as unknown as ResizeObserver);
+        }
+        disconnect(): void {}
+      },
+    );
+    try {
+      await boot();
+      const room = () => frame(HOME)?.querySelector<HTMLElement>('main')?.style.paddingBottom;
+      expect(room()).toContain('50px');
+      await go(() => grow?.(61.5));
+      expect(room()).toContain('61.5px');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('pull-down refresh calls the screen, and stopPullDownRefresh ends the indicator', async () => {
     const { host } = await boot();
     await go(() => switchTab(ORDERS));
