@@ -25,7 +25,9 @@ import { checkTarget, runLighthouse, type Expect, type Target } from './bench/li
 import { summarize } from './bench/longTasks';
 import { cleanup, errorText, log, run } from './bench/proc';
 import { startBackend, startGzipProxy, startStatic } from './bench/servers';
+import { returningUser } from './bench/account';
 import { measureSteps } from './bench/steps';
+import { STARTED_COOKIE } from '../src/common/startMark';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const BUDGET_FILE = join(ROOT, 'bench', 'budget.json');
@@ -33,6 +35,10 @@ const BUDGET_FILE = join(ROOT, 'bench', 'budget.json');
 // The web build keeps its settings in localStorage under "vozid:", JSON-encoded; a returning user has
 // accepted the first-start privacy prompt (the end-to-end journeys set the same marker).
 const CONSENT = { 'vozid:privacyConsent': JSON.stringify('1') };
+// what the app keeps besides, once it has started with the consent given
+const STARTED = { [STARTED_COOKIE]: '1' };
+// the logged-in accessibility run's user: the steps' user has just been sent its SMS code
+const A11Y_PHONE = '13800001235';
 
 const APP_EXPECT: Expect = {
   ready: 'section.vz-page[data-route="/pages/index/index"]',
@@ -69,9 +75,9 @@ async function serveTargets(): Promise<[Target, Target, Target]> {
   ]);
   const [app, mall, baseline] = await Promise.all([startGzipProxy(backend), startGzipProxy(mallBackend), startGzipProxy(staticServer)]);
   return [
-    { name: 'app', origin: app, storage: CONSENT },
+    { name: 'app', origin: app, storage: CONSENT, cookies: STARTED },
     { name: 'baseline', origin: baseline, storage: {} },
-    { name: 'app', origin: mall, storage: CONSENT },
+    { name: 'app', origin: mall, storage: CONSENT, cookies: STARTED },
   ];
 }
 
@@ -118,11 +124,11 @@ async function measure(target: Target, round: number, runs: number, budget: Budg
 }
 
 /** The home screen's Lighthouse accessibility score, 0 to 100. */
-async function accessibilityScore(target: Target): Promise<number> {
+async function accessibilityScore(target: Target, label: string = target.name): Promise<number> {
   const lhr = await runLighthouse(target, 'accessibility');
   const score = lhr.categories.accessibility?.score;
-  if (typeof score !== 'number') throw new Error(`lighthouse gave no accessibility score for ${target.name}`);
-  log(`${target.name}: accessibility ${Math.round(score * 100)}`);
+  if (typeof score !== 'number') throw new Error(`lighthouse gave no accessibility score for ${label}`);
+  log(`${label}: accessibility ${Math.round(score * 100)}`);
   return Math.round(score * 100);
 }
 
@@ -147,7 +153,14 @@ async function main(): Promise<void> {
     baselineRuns.push(await measure(baseline, i, runs, budget));
   }
   // a run of its own, so that the audit's work after load never touches the performance figures
-  const accessibility = { app: await accessibilityScore(app), baseline: await accessibilityScore(baseline), budget: budget.minAccessibility };
+  const accessibility = {
+    app: await accessibilityScore(app),
+    // a first start, with the consent prompt over the home screen
+    appFirstStart: await accessibilityScore({ ...app, storage: {}, cookies: {} }, 'app, first start'),
+    appLoggedIn: await accessibilityScore({ ...app, storage: { ...app.storage, ...(await returningUser(app.origin, A11Y_PHONE)) } }, 'app, logged in'),
+    baseline: await accessibilityScore(baseline),
+    budget: budget.minAccessibility,
+  };
   const line = { ...report(medianByLcp(appRuns), medianByLcp(baselineRuns), runs, budget), steps, feed, chunks, accessibility };
   log(`done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   process.stdout.write(`${JSON.stringify(line)}\n`);

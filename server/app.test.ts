@@ -94,14 +94,16 @@ describe('web build', () => {
     expect((await app.inject('/manifest.webmanifest')).headers['cache-control']).toBe('no-cache');
   });
 
-  it("names the top carousel's first picture in the page, as the banner list names it, so it loads beside the scripts", async () => {
+  it("names the top carousel's first picture to a browser that started the app, as the banner list names it, so it loads beside the scripts", async () => {
     const banners = JSON.parse((await app.inject('/index/appV2/banner_list')).body) as { data: { topBannerList: { pic: string }[] } };
     const first = banners.data.topBannerList[0].pic;
+    // not before the consent: a browser that never started the app is named nothing
+    expect((await app.inject('/')).body).not.toContain('rel="preload"');
     for (const url of ['/', '/index.html']) {
-      const page = await app.inject(url);
+      const page = await app.inject({ url, headers: { cookie: 'a=b; vozid_started=1' } });
       expect(page.body).toContain(`<meta charset="utf-8" /><link rel="preload" as="image" href="${first.replace(/&/g, '&amp;')}" fetchpriority="high"><title>`);
       expect(page.headers['content-security-policy']).toContain("script-src 'self'");
-      const again = await app.inject({ url, headers: { 'if-none-match': String(page.headers.etag) } });
+      const again = await app.inject({ url, headers: { cookie: 'vozid_started=1', 'if-none-match': String(page.headers.etag) } });
       expect(again.statusCode).toBe(304);
     }
   });

@@ -5,10 +5,17 @@ import { Readable, pipeline } from 'node:stream';
 import { createGzip, gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { carriesStartedMark } from '../src/common/startMark';
 import { pageFile } from './html';
 
 const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json|xml)|image\/svg\+xml)/;
 const MIN_GZIP_BYTES = 1024;
+
+/** Adds `name` to the answer's Vary header, keeping what is there. */
+function varyOn(reply: FastifyReply, name: string): FastifyReply {
+  const now = String(reply.getHeader('vary') ?? '');
+  return reply.header('vary', now ? `${now}, ${name}` : name);
+}
 
 function acceptsGzip(request: FastifyRequest): boolean {
   const header = request.headers['accept-encoding'];
@@ -24,7 +31,7 @@ export function addCompression(app: FastifyInstance): void {
 
     if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
       if (Buffer.byteLength(payload) < MIN_GZIP_BYTES) return payload;
-      reply.header('content-encoding', 'gzip').header('vary', 'Accept-Encoding');
+      varyOn(reply.header('content-encoding', 'gzip'), 'Accept-Encoding');
       const zipped = gzipSync(payload);
       reply.header('content-length', zipped.length);
       return zipped;
@@ -33,7 +40,7 @@ export function addCompression(app: FastifyInstance): void {
       const length = Number(reply.getHeader('content-length'));
       if (length > 0 && length < MIN_GZIP_BYTES) return payload;
       reply.removeHeader('content-length');
-      reply.header('content-encoding', 'gzip').header('vary', 'Accept-Encoding');
+      varyOn(reply.header('content-encoding', 'gzip'), 'Accept-Encoding');
       const gzip = createGzip();
       // pipeline tears both down if the file read fails half-way.
       pipeline(payload, gzip, () => {});
@@ -80,7 +87,7 @@ export interface StaticRoots {
   frameAncestors?: readonly string[];
   /** What the web build's web view may frame; default any web page. */
   frameSources?: readonly string[];
-  /** The pictures the first screen shows first, as its answers will name them. */
+  /** The pictures the first screen shows first, as its answers will name them; named only to a browser that has started the app. */
   firstPictures?: () => readonly string[];
 }
 
@@ -138,9 +145,9 @@ export async function registerStatic(app: FastifyInstance, roots: StaticRoots): 
       const path = join(webRoot, 'index.html');
       const { mtimeMs } = await stat(path);
       if (page?.mtimeMs !== mtimeMs) page = { mtimeMs, html: await readFile(path, 'utf8') };
-      const html = withPicturePreloads(page.html, firstPictures());
+      const html = carriesStartedMark(request.headers.cookie) ? withPicturePreloads(page.html, firstPictures()) : page.html;
       const etag = `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`;
-      reply.header('cache-control', 'no-cache').header('etag', etag);
+      varyOn(reply.header('cache-control', 'no-cache').header('etag', etag), 'Cookie');
       reply.header('content-security-policy', documentPolicy).header('x-frame-options', frame.options);
       if (request.headers['if-none-match'] === etag) return reply.code(304).send();
       return reply.header('content-type', 'text/html; charset=utf-8').send(html);

@@ -51,9 +51,9 @@ async function call<K extends Call>(origin: Origin, key: K, body: Endpoints[K]['
  * user's ledger on the first wallet call, which no timed run should pay for); answers the localStorage
  * items that make the app start logged in as that user.
  */
-export async function returningUser(origin: Origin): Promise<Record<string, string>> {
-  await call(origin, 'GET /index/passport/get_code', undefined, '', `?phone=${PHONE}`);
-  const login = await call(origin, 'POST /index/passport/login', { phone: PHONE, code: DEMO_SMS_CODE });
+export async function returningUser(origin: Origin, phone = PHONE): Promise<Record<string, string>> {
+  await call(origin, 'GET /index/passport/get_code', undefined, '', `?phone=${phone}`);
+  const login = await call(origin, 'POST /index/passport/login', { phone, code: DEMO_SMS_CODE });
   const token = login.data?.token;
   const userinfo = login.data?.userinfo;
   if (typeof token !== 'string' || !token || !isRecord(userinfo)) throw new Error('POST /index/passport/login answered no user with a token');

@@ -16,6 +16,8 @@ export interface Target {
   origin: Origin;
   /** localStorage of the origin at the start of each run: exactly these items. */
   storage: Record<string, string>;
+  /** Cookies of the origin at the start of each run: exactly these. */
+  cookies?: Record<string, string>;
 }
 
 /** Running Chromiums, each with the profile folder it was given. */
@@ -83,6 +85,8 @@ export async function prepareOrigin(browser: Browser, target: Target, context = 
     await cdp.send('Storage.clearDataForOrigin', { origin: target.origin, storageTypes: CLEARED_STORAGE });
     await cdp.send('Network.clearBrowserCache');
     await cdp.detach();
+    const cookies = Object.entries(target.cookies ?? {}).map(([name, value]) => ({ name, value, url: `${target.origin}/` }));
+    if (cookies.length) await context.addCookies(cookies);
   } finally {
     await page.close();
   }

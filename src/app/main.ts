@@ -7,6 +7,7 @@ import { openingAdEnabled } from '@/platform/ads/openingSwitch';
 import { getPlatform, initDevice } from '@/platform/device';
 import { bootPageHost, createPageHost } from '@/platform/pageHost';
 import { exitApp, hideLaunchScreen, lockPortrait, logAppState, onBackButton, setWebExitHandler } from '@/platform/runtime';
+import { markStarted } from '@/platform/startMark';
 import { getStorage, initStorage, setStorage } from '@/platform/storage';
 import { settings } from '@/settings';
 import { appConfig, consentConfig } from './appConfig';
@@ -78,6 +79,7 @@ async function start(): Promise<void> {
       void openingAd().catch(() => undefined);
     },
     beforeFirstScreen: () => {
+      markStarted();
       void lockPortrait();
       useUserStore(pinia).restore();
       // After the restore, so that the early calls carry the token like every other call.
