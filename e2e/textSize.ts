@@ -12,6 +12,8 @@ import { expect } from 'vitest';
 export const DELIBERATE_CUTS: Record<string, readonly string[]> = {
   // goods titles are one line (two in the detail's recommendations); shop and address lines are one line
   '*': ['.vz-goods-card__title', '.goods-feed-card__title', '.goods-row-card__title'],
+  // the recommendations' titles: two lines
+  '/pages/goods/goodsDetail': ['.recommend-card__title'],
 };
 
 export interface Cut {
