@@ -14,6 +14,8 @@ export const DELIBERATE_CUTS: Record<string, readonly string[]> = {
   '*': ['.vz-goods-card__title', '.goods-feed-card__title', '.goods-row-card__title'],
   // the recommendations' titles: two lines
   '/pages/goods/goodsDetail': ['.recommend-card__title'],
+  // a result's title: two lines, in either layout; its shop: one line
+  '/pages/search/searchResult': ['.search-list-card__title', '.search-grid-card__title', '.search-list-card__shop', '.search-grid-card__shop'],
 };
 
 export interface Cut {
