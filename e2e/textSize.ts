@@ -14,6 +14,12 @@ export const DELIBERATE_CUTS: Record<string, readonly string[]> = {
   '*': ['.vz-goods-card__title', '.goods-feed-card__title', '.goods-row-card__title'],
   // an order card's goods name is two lines
   '/pages/notice/notice': ['.order-card__name'],
+  // a searched term is one chip of one line; the hot terms wrap
+  '/pages/search/search': ['.search-screen__history .search-chip__text'],
+  // the recommendations' titles: two lines
+  '/pages/goods/goodsDetail': ['.recommend-card__title'],
+  // a result's title: two lines, in either layout; its shop: one line
+  '/pages/search/searchResult': ['.search-list-card__title', '.search-grid-card__title', '.search-list-card__shop', '.search-grid-card__shop'],
 };
 
 export interface Cut {
