@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 type Progress = (percent: number) => void;
 
-const runtime = vi.hoisted(() => ({
+const updates = vi.hoisted(() => ({
   downloadPackage: vi.fn<(url: string, onProgress: Progress) => Promise<{ status: number; path: string }>>(),
   installPackage: vi.fn<(path: string) => Promise<void>>(),
   restartApp: vi.fn(),
@@ -20,7 +20,7 @@ const host = vi.hoisted(() => ({
   switchTab: vi.fn(),
 }));
 
-vi.mock('@/platform/runtime', () => runtime);
+vi.mock('@/platform/updates', () => updates);
 vi.mock('@/platform/ui', () => ui);
 vi.mock('@/platform/pageHost', () => ({
   onLoad: (fn: (q: Record<string, string>) => void) => host.load.push(fn),
@@ -50,8 +50,8 @@ function indicator(): string[] {
 
 beforeEach(() => {
   vi.resetAllMocks();
-  runtime.updatesThroughStore.mockReturnValue(false);
-  runtime.updatesThroughWorker.mockReturnValue(false);
+  updates.updatesThroughStore.mockReturnValue(false);
+  updates.updatesThroughWorker.mockReturnValue(false);
   host.load.length = 0;
   host.unload.length = 0;
   vi.useFakeTimers();
@@ -60,12 +60,12 @@ afterEach(() => vi.useRealTimers());
 
 it('shows the logo, the waiting text and each progress report', async () => {
   let report!: Progress;
-  runtime.downloadPackage.mockImplementation((_url, onProgress) => {
+  updates.downloadPackage.mockImplementation((_url, onProgress) => {
     report = onProgress;
     return new Promise(() => {});
   });
   const wrapper = await open({ fileUrl: URL_APK });
-  expect(runtime.downloadPackage).toHaveBeenCalledWith(URL_APK, expect.any(Function));
+  expect(updates.downloadPackage).toHaveBeenCalledWith(URL_APK, expect.any(Function));
   expect(wrapper.find('.app-update__logo').exists()).toBe(true);
   expect(wrapper.text()).toContain('正在更新请稍后...');
   expect(wrapper.find('.app-update__percent').text()).toBe('0%');
@@ -77,7 +77,7 @@ it('shows the logo, the waiting text and each progress report', async () => {
 
 it.each<Record<string, string>>([{}, { fileUrl: '' }, { fileUrl: '  ' }])('downloads nothing without an address (%j)', async (query) => {
   const wrapper = await open(query);
-  expect(runtime.downloadPackage).not.toHaveBeenCalled();
+  expect(updates.downloadPackage).not.toHaveBeenCalled();
   expect(wrapper.find('.app-update__percent').text()).toBe('0%');
 });
 
@@ -86,25 +86,25 @@ describe('after the download', () => {
     ['a resource package restarts the app', 'blob:http://127.0.0.1:8080/0f3c#vozid-res.wgt', 1],
     ['an Android package leaves the rest to the system installer', '/cache/updates/vozid-1.3.6.apk', 0],
   ])('%s', async (_name, path, restarts) => {
-    runtime.downloadPackage.mockResolvedValue({ status: 200, path });
-    runtime.installPackage.mockResolvedValue();
+    updates.downloadPackage.mockResolvedValue({ status: 200, path });
+    updates.installPackage.mockResolvedValue();
     await open({ fileUrl: URL_APK });
-    expect(runtime.installPackage).toHaveBeenCalledWith(path);
+    expect(updates.installPackage).toHaveBeenCalledWith(path);
     expect(indicator()).toEqual(['更新成功']);
     await vi.advanceTimersByTimeAsync(499);
     expect(ui.hideLoading).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(indicator()).toEqual(['更新成功', 'closed']);
-    expect(runtime.restartApp).toHaveBeenCalledTimes(restarts);
+    expect(updates.restartApp).toHaveBeenCalledTimes(restarts);
     expect(host.switchTab).not.toHaveBeenCalled();
   });
 
   it('an install failure says so and offers the way home instead of waiting forever', async () => {
-    runtime.downloadPackage.mockImplementation(async (_url, onProgress) => {
+    updates.downloadPackage.mockImplementation(async (_url, onProgress) => {
       onProgress(100);
       return { status: 200, path: '/cache/updates/res.wgt' };
     });
-    runtime.installPackage.mockRejectedValue(new Error('no installer'));
+    updates.installPackage.mockRejectedValue(new Error('no installer'));
     const wrapper = await open({ fileUrl: URL_APK });
     await vi.advanceTimersByTimeAsync(5000);
     expect(wrapper.text()).toContain('安装失败');
@@ -112,7 +112,7 @@ describe('after the download', () => {
     // no waiting indicator covers the button
     expect(ui.showLoading).not.toHaveBeenCalled();
     expect(host.switchTab).not.toHaveBeenCalled();
-    expect(runtime.restartApp).not.toHaveBeenCalled();
+    expect(updates.restartApp).not.toHaveBeenCalled();
     await wrapper.get('button').trigger('click');
     expect(host.switchTab).toHaveBeenCalledExactlyOnceWith('/pages/index/index');
   });
@@ -126,7 +126,7 @@ describe('a failed download says "下载失败" and goes to the home tab 1000 ms
     ['500', () => Promise.resolve({ status: 500, path: '' })],
     ['a success other than 200', () => Promise.resolve({ status: 204, path: 'blob:x#a.apk' })],
   ])('%s', async (_name, answer) => {
-    runtime.downloadPackage.mockImplementation(answer);
+    updates.downloadPackage.mockImplementation(answer);
     await open({ fileUrl: 'http://unreachable.invalid/a.apk' });
     expect(indicator()).toEqual(['下载失败']);
     await vi.advanceTimersByTimeAsync(999);
@@ -134,12 +134,12 @@ describe('a failed download says "下载失败" and goes to the home tab 1000 ms
     await vi.advanceTimersByTimeAsync(1);
     expect(indicator()).toEqual(['下载失败', 'closed']);
     expect(host.switchTab).toHaveBeenCalledExactlyOnceWith('/pages/index/index');
-    expect(runtime.installPackage).not.toHaveBeenCalled();
+    expect(updates.installPackage).not.toHaveBeenCalled();
   });
 
   it('unless the user has left the screen meanwhile', async () => {
     let fail!: (e: Error) => void;
-    runtime.downloadPackage.mockImplementation(() => new Promise((_resolve, reject) => (fail = reject)));
+    updates.downloadPackage.mockImplementation(() => new Promise((_resolve, reject) => (fail = reject)));
     await open({ fileUrl: URL_APK });
     host.unload.forEach((fn) => fn());
     fail(new Error('network failure'));
@@ -149,7 +149,7 @@ describe('a failed download says "下载失败" and goes to the home tab 1000 ms
   });
 
   it('and leaving while it is shown closes it and stays where the user went', async () => {
-    runtime.downloadPackage.mockRejectedValue(new Error('network failure'));
+    updates.downloadPackage.mockRejectedValue(new Error('network failure'));
     await open({ fileUrl: URL_APK });
     host.unload.forEach((fn) => fn());
     await vi.advanceTimersByTimeAsync(5000);
@@ -162,18 +162,18 @@ describe('on iOS the store installs the app itself', () => {
   const STORE = 'https://store.example.test/app/vozid/id100';
 
   it('opens the store page instead of downloading, then leaves for the home tab', async () => {
-    runtime.updatesThroughStore.mockReturnValue(true);
-    runtime.openStorePage.mockResolvedValue();
+    updates.updatesThroughStore.mockReturnValue(true);
+    updates.openStorePage.mockResolvedValue();
     await open({ fileUrl: STORE });
-    expect(runtime.updatesThroughStore).toHaveBeenCalledWith(STORE);
-    expect(runtime.openStorePage).toHaveBeenCalledExactlyOnceWith(STORE);
-    expect(runtime.downloadPackage).not.toHaveBeenCalled();
+    expect(updates.updatesThroughStore).toHaveBeenCalledWith(STORE);
+    expect(updates.openStorePage).toHaveBeenCalledExactlyOnceWith(STORE);
+    expect(updates.downloadPackage).not.toHaveBeenCalled();
     expect(host.switchTab).toHaveBeenCalledExactlyOnceWith('/pages/index/index');
   });
 
   it('a store page that does not open is an install failure', async () => {
-    runtime.updatesThroughStore.mockReturnValue(true);
-    runtime.openStorePage.mockRejectedValue(new Error('nothing opened'));
+    updates.updatesThroughStore.mockReturnValue(true);
+    updates.openStorePage.mockRejectedValue(new Error('nothing opened'));
     const wrapper = await open({ fileUrl: STORE });
     expect(wrapper.text()).toContain('安装失败');
     expect(host.switchTab).not.toHaveBeenCalled();
@@ -182,15 +182,15 @@ describe('on iOS the store installs the app itself', () => {
 
 describe('the web build has no package: it looks for a new build instead of downloading one', () => {
   it('a new version takes over, "更新成功", and the app restarts into it', async () => {
-    runtime.updatesThroughWorker.mockReturnValue(true);
-    runtime.updateWebBuild.mockResolvedValue(true);
+    updates.updatesThroughWorker.mockReturnValue(true);
+    updates.updateWebBuild.mockResolvedValue(true);
     const wrapper = await open({ fileUrl: URL_APK });
-    expect(runtime.downloadPackage).not.toHaveBeenCalled();
-    expect(runtime.installPackage).not.toHaveBeenCalled();
+    expect(updates.downloadPackage).not.toHaveBeenCalled();
+    expect(updates.installPackage).not.toHaveBeenCalled();
     expect(indicator()).toEqual(['更新成功']);
     await vi.advanceTimersByTimeAsync(500);
     expect(indicator()).toEqual(['更新成功', 'closed']);
-    expect(runtime.restartApp).toHaveBeenCalledOnce();
+    expect(updates.restartApp).toHaveBeenCalledOnce();
     expect(wrapper.text()).not.toContain('安装失败');
   });
 
@@ -198,9 +198,9 @@ describe('the web build has no package: it looks for a new build instead of down
     ['nothing newer', () => Promise.resolve(false)],
     ['no worker to ask', () => Promise.reject(new Error('offline'))],
   ])('%s: says it is up to date and offers the way home', async (_name, answer) => {
-    runtime.updatesThroughWorker.mockReturnValue(true);
+    updates.updatesThroughWorker.mockReturnValue(true);
     let settle!: () => void;
-    runtime.updateWebBuild.mockImplementation(() => new Promise<void>((resolve) => (settle = resolve)).then(answer));
+    updates.updateWebBuild.mockImplementation(() => new Promise<void>((resolve) => (settle = resolve)).then(answer));
     const wrapper = await open({ fileUrl: URL_APK });
     expect(wrapper.text()).toContain('正在检查更新...');
     expect(wrapper.find('.app-update__percent').exists()).toBe(false);
@@ -208,8 +208,8 @@ describe('the web build has no package: it looks for a new build instead of down
     await flushPromises();
     expect(wrapper.text()).toContain('当前已是最新版本');
     expect(wrapper.text()).not.toContain('安装失败');
-    expect(runtime.downloadPackage).not.toHaveBeenCalled();
-    expect(runtime.restartApp).not.toHaveBeenCalled();
+    expect(updates.downloadPackage).not.toHaveBeenCalled();
+    expect(updates.restartApp).not.toHaveBeenCalled();
     await wrapper.get('button').trigger('click');
     expect(host.switchTab).toHaveBeenCalledExactlyOnceWith('/pages/index/index');
   });

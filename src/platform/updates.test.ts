@@ -29,7 +29,7 @@ vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: plugins.appLauncher }))
 vi.mock('./webUpdate', () => plugins.web);
 vi.mock('./http', async (importOriginal) => ({ ...(await importOriginal<object>()), download: plugins.download }));
 
-const { downloadPackage, installPackage, openStorePage, restartApp, updatesThroughStore } = await import('./runtime');
+const { downloadPackage, installPackage, openStorePage, restartApp, updatesThroughStore } = await import('./updates');
 
 function on(platform: 'android' | 'ios' | 'web') {
   fakes.native = platform !== 'web';
