@@ -12,6 +12,11 @@ import { expect } from 'vitest';
 export const DELIBERATE_CUTS: Record<string, readonly string[]> = {
   // goods titles are one line (two in the detail's recommendations); shop and address lines are one line
   '*': ['.vz-goods-card__title', '.goods-feed-card__title', '.goods-row-card__title'],
+  // an order's goods name: two lines on its card, one in the detail's head and on the order form; the
+  // delivery values one line each
+  '/pages/order/orderList': ['.order-card__name'],
+  '/pages/order/orderDetail': ['.order-detail__name', '.order-detail__value'],
+  '/pages/order/createOrder': ['.confirm-goods__name'],
 };
 
 export interface Cut {
