@@ -10,16 +10,17 @@ import { expect } from 'vitest';
  * screen): a cut inside one of these elements is deliberate.
  */
 export const DELIBERATE_CUTS: Record<string, readonly string[]> = {
-  // goods titles are one line (two in the detail's recommendations); shop and address lines are one line
-  '*': ['.vz-goods-card__title', '.goods-feed-card__title', '.goods-row-card__title'],
-  // an order card's goods name is two lines
-  '/pages/notice/notice': ['.order-card__name'],
+  // goods titles are one line; an order card's goods name (the orders and their notices) two
+  '*': ['.vz-goods-card__title', '.goods-feed-card__title', '.goods-row-card__title', '.order-card__name'],
   // a searched term is one chip of one line; the hot terms wrap
   '/pages/search/search': ['.search-screen__history .search-chip__text'],
   // the recommendations' titles: two lines
   '/pages/goods/goodsDetail': ['.recommend-card__title'],
   // a result's title: two lines, in either layout; its shop: one line
   '/pages/search/searchResult': ['.search-list-card__title', '.search-grid-card__title', '.search-list-card__shop', '.search-grid-card__shop'],
+  // an order's goods name: one line in the detail's head and on the order form; the delivery values one line each
+  '/pages/order/orderDetail': ['.order-detail__name', '.order-detail__value'],
+  '/pages/order/createOrder': ['.confirm-goods__name'],
 };
 
 export interface Cut {
