@@ -14,16 +14,22 @@ function kindOf(file: string): string {
 
 /** Asks for each file at the lowest priority; nothing runs it, and a failed fetch costs only the hint. */
 export function prefetchFiles(files: readonly string[], doc: Document = document): void {
+  // what was already asked for (by start-up itself, or by an earlier hint), looked up once: one look per file
+  // over every resource and hint made this the longest task of an idle start-up
+  const asked = new Set(performance.getEntriesByType('resource').map((entry) => entry.name));
+  for (const link of doc.head.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')) asked.add(link.href);
+  const links = doc.createDocumentFragment();
   for (const file of files) {
-    // already asked for: by start-up itself, or by an earlier hint
-    if (performance.getEntriesByName(new URL(file, doc.baseURI).href).length > 0) continue;
-    if (doc.head.querySelector(`link[rel="prefetch"][href="${CSS.escape(file)}"]`)) continue;
+    const href = new URL(file, doc.baseURI).href;
+    if (asked.has(href)) continue;
+    asked.add(href);
     const link = doc.createElement('link');
     link.rel = 'prefetch';
     link.as = kindOf(file);
     // as the module scripts and styles of the build ask for them, so the cached answer is the one they reuse
     link.crossOrigin = '';
     link.href = file;
-    doc.head.append(link);
+    links.append(link);
   }
+  doc.head.append(links);
 }

@@ -1,0 +1,27 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { prefetchFiles, warmFileList } from './warmFiles';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  document.head.innerHTML = '';
+});
+
+describe('warming the next screens', () => {
+  it('hints each file once at prefetch priority, skipping what start-up or an earlier hint already asked for', () => {
+    const base = document.baseURI;
+    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([{ name: new URL('/assets/loaded.js', base).href } as PerformanceEntry]);
+    prefetchFiles(['/assets/hinted.css']);
+    prefetchFiles(['/assets/loaded.js', '/assets/hinted.css', '/assets/detail.js', '/assets/detail.js', '/assets/mark.svg']);
+    const links = [...document.head.querySelectorAll('link')].map((l) => [l.getAttribute('href'), l.rel, l.getAttribute('as'), l.crossOrigin]);
+    expect(links).toEqual([
+      ['/assets/hinted.css', 'prefetch', 'style', ''],
+      ['/assets/detail.js', 'prefetch', 'script', ''],
+      ['/assets/mark.svg', 'prefetch', 'image', ''],
+    ]);
+  });
+
+  it('reads the list the build writes, and none in development', () => {
+    expect(warmFileList('/assets/a.js /assets/b.css')).toEqual(['/assets/a.js', '/assets/b.css']);
+    expect(warmFileList()).toEqual([]);
+  });
+});
