@@ -12,6 +12,10 @@ import { expect } from 'vitest';
 export const DELIBERATE_CUTS: Record<string, readonly string[]> = {
   // goods titles are one line (two in the detail's recommendations); shop and address lines are one line
   '*': ['.vz-goods-card__title', '.goods-feed-card__title', '.goods-row-card__title'],
+  // a product's name keeps to one line
+  '/pages/product/list': ['.list-product-card__name'],
+  // the delivery address keeps to one line
+  '/pages/product/product': ['.delivery-row__address'],
 };
 
 export interface Cut {
