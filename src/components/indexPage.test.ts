@@ -142,7 +142,7 @@ describe('creation', () => {
       const menu = w.find('.home-menu');
       expect(w.findAll('.home-menu__page').map((p) => p.findAll('.home-menu__entry').length)).toEqual(pages);
       expect(menu.find('.van-swipe__indicators').exists()).toBe(dots);
-      expect((menu.element as HTMLElement).style.height).toBe(`${height}px`);
+      expect((menu.element as HTMLElement).style.minHeight).toBe(`${height}px`);
       if (count === 12) {
         await w.findAll('.home-menu__entry')[11].trigger('click');
         expect(links.gojgqUrl).toHaveBeenCalledWith(entries[11]);
