@@ -34,8 +34,15 @@ describe('useSlicedList', () => {
     expect(s.done).toHaveBeenCalledTimes(1);
   });
 
+  it('draws a page filling an empty list a slice per task too', async () => {
+    const s = sliced([]);
+    await s.set(range(5));
+    expect([s.shown(), s.list.complete.value]).toEqual([2, false]);
+    await vi.runAllTimersAsync();
+    expect([s.shown(), s.done.mock.calls.length]).toEqual([5, 1]);
+  });
+
   it.each([
-    ['a first page', [], range(10)],
     ['another list', range(4), range(10, 50)],
     ['a shorter list', range(10), range(3)],
     ['an emptied list', range(10), []],

@@ -8,9 +8,9 @@ export interface SlicedList<T> {
 }
 
 /**
- * Draws the items appended to a list a few at a time, one task each, so that a page arriving at the end of a
- * long feed does not hold the main thread for the whole page. A list that is replaced, shortened or emptied
- * is drawn whole at once, as before. `onComplete` runs once the last slice of an append is drawn.
+ * Draws the items appended to a list, or filling an empty one, a few at a time, one task each, so that a page
+ * arriving does not hold the main thread for the whole page. A list that is replaced by other items, shortened
+ * or emptied is drawn whole at once. `onComplete` runs once the last slice is drawn.
  */
 export function useSlicedList<T>(items: Readonly<Ref<readonly T[]>>, slice: number, onComplete?: () => void): SlicedList<T> {
   const count = ref(items.value.length);
@@ -30,7 +30,7 @@ export function useSlicedList<T>(items: Readonly<Ref<readonly T[]>>, slice: numb
     clearTimeout(timer);
     timer = undefined;
     // appended: the same items first (a page is concatenated to the list), more after them
-    const grown = prev.length > 0 && next.length > prev.length && next[0] === prev[0] && next[prev.length - 1] === prev[prev.length - 1];
+    const grown = next.length > prev.length && (prev.length === 0 || (next[0] === prev[0] && next[prev.length - 1] === prev[prev.length - 1]));
     if (!grown) {
       count.value = next.length;
       return;

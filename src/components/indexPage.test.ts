@@ -56,6 +56,11 @@ const bannerAnswer = (colours: string[]) => ({
   },
 });
 
+/** The blocks under the top banner come one per frame once the banners and the menu have answered. */
+const blocksDrawn = () => vi.advanceTimersByTimeAsync(200);
+/** A page filling the feed comes a row of the grid per task. */
+const pageDrawn = () => vi.advanceTimersByTimeAsync(10);
+
 /** Mounts the feed; unless told otherwise, the banners and the menu answer empty, which reveals the blocks. */
 async function feed(props: Record<string, unknown> = {}, { first = true } = {}) {
   const wrapper = mount(indexPage, { props });
@@ -63,6 +68,7 @@ async function feed(props: Record<string, unknown> = {}, { first = true } = {}) 
   if (first) {
     await answer(BANNERS, { code: 200, data: {} });
     await answer(MENU, { code: 200, data: [] });
+    await blocksDrawn();
   }
   return wrapper;
 }
@@ -139,6 +145,7 @@ describe('creation', () => {
       await answer(BANNERS, { code: 200, data: {} });
       const entries = Array.from({ length: count }, (_, i) => ({ mpic: `/m/${i}.png`, mname: `m${i}`, urlType: 1, murl: `/r/${i}` }));
       await answer(MENU, { code: 200, data: entries });
+      await blocksDrawn();
       const menu = w.find('.home-menu');
       expect(w.findAll('.home-menu__page').map((p) => p.findAll('.home-menu__entry').length)).toEqual(pages);
       expect(menu.find('.van-swipe__indicators').exists()).toBe(dots);
@@ -175,8 +182,12 @@ describe('creation', () => {
     expect(w.find('.home-menu__entry').exists()).toBe(false);
     expect(w.find('.index-page__placeholder').exists()).toBe(true);
     await answer(BANNERS, bannerAnswer(['#ff0000']));
-    expect(w.find('.home-menu__entry').exists()).toBe(true);
+    // the top banner first, painted before anything is built under it
+    expect(w.find('.index-page__swipe--top').exists()).toBe(true);
     expect(w.find('.index-page__placeholder').exists()).toBe(false);
+    expect(w.find('.home-menu__entry').exists()).toBe(false);
+    await blocksDrawn();
+    expect(w.find('.home-menu__entry').exists()).toBe(true);
   });
 
   it('keeps what it had when every call fails', async () => {
@@ -188,6 +199,7 @@ describe('creation', () => {
     await answer(ROWS, false);
     await answer(MENU, { code: 200, data: null });
     await answer(GOODS, { code: 200, data: 'oops' });
+    await blocksDrawn();
     expect(w.findAll('.index-page__swipe--top .van-swipe-item')).toHaveLength(1);
     expect(w.findAll('.index-page__zdm .goods-row-card')).toHaveLength(1);
     expect(w.emitted('passColor')?.at(-1)).toEqual(['#123456']);
@@ -200,6 +212,8 @@ describe('goods feed paging', () => {
   it('asks for the next page only within 500 px of the end, one at a time, and stops after a short page', async () => {
     const w = await feed();
     await answer(GOODS, { code: 200, data: items(10) });
+    expect(cards(w)).toHaveLength(2);
+    await pageDrawn();
     expect(cards(w)).toHaveLength(10);
     expect(foot(w)).toBe('加载中...');
 
@@ -233,6 +247,7 @@ describe('goods feed paging', () => {
     expect(asked(GOODS)).toHaveLength(1);
     await answer(BANNERS, { code: 200, data: {} });
     await answer(MENU, EMPTY_MENU);
+    await blocksDrawn();
     expect(asked(GOODS)[1]).toMatchObject({ pageId: 2 });
 
     Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 3000 });
@@ -243,6 +258,7 @@ describe('goods feed paging', () => {
   it('asks for no page while an appended one is still being drawn, and for the next once it is, if the end is near', async () => {
     const w = await feed();
     await answer(GOODS, { code: 200, data: items(10) });
+    await pageDrawn();
     await scrollNearEnd(w);
     await answer(GOODS, { code: 200, data: items(10, 10) });
     expect(cards(w)).toHaveLength(12);
@@ -265,6 +281,7 @@ describe('goods feed paging', () => {
   it('switches kind: the highlight moves on the next frame, the old goods stay, a late page of the old kind is dropped', async () => {
     const w = await feed();
     await answer(GOODS, { code: 200, data: items(10) });
+    await pageDrawn();
     await scrollNearEnd(w);
     const kinds = () => w.findAll('.index-page__kind');
 
@@ -281,6 +298,7 @@ describe('goods feed paging', () => {
     expect(cards(w)[0].text()).toContain('goods 0');
 
     await answer(GOODS, { code: 200, data: items(4, 100) });
+    await pageDrawn();
     expect(cards(w).map((c) => c.find('.goods-feed-card__title').text())).toEqual(['goods 100', 'goods 101', 'goods 102', 'goods 103']);
     await scrollNearEnd(w);
     expect(asked(GOODS)).toHaveLength(3);
