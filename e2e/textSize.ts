@@ -2,6 +2,7 @@
 // WebView's text zoom of 200 % does), nothing a user must read may be cut off. A cut is text that overflows
 // into an ellipsis or a line clamp, text partly outside a box that clips it, or text past the screen's edge
 // where nothing scrolls it into view.
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
@@ -134,6 +135,9 @@ export async function expectTextHolds(page: Page, screen: string): Promise<void>
   const normal = await findCuts(page, allowed);
   expect.soft(report(normal), `${screen} at 100 % text`).toBe('');
   await doubleText(page);
+  // TEXT_SIZE_SHOTS=dir keeps a picture of every screen at 200 %, to be looked at
+  const shots = process.env.TEXT_SIZE_SHOTS;
+  if (shots) await page.screenshot({ path: join(shots, `${screen.replace(/\W+/g, '_').replace(/^_/, '')}-200.png`) });
   const doubled = await findCuts(page, allowed);
   expect(report(doubled), `${screen} at 200 % text`).toBe('');
 }
