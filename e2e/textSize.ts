@@ -12,6 +12,8 @@ import { expect } from 'vitest';
 export const DELIBERATE_CUTS: Record<string, readonly string[]> = {
   // goods titles are one line (two in the detail's recommendations); shop and address lines are one line
   '*': ['.vz-goods-card__title', '.goods-feed-card__title', '.goods-row-card__title'],
+  // the category tabs' hot goods titles and shop lines are one line
+  '/pages/index/index': ['.category-hot-card__title', '.category-goods-card__shop'],
   // a product's name keeps to one line
   '/pages/product/list': ['.list-product-card__name'],
   // the delivery address keeps to one line
