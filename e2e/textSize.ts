@@ -22,6 +22,8 @@ export const DELIBERATE_CUTS: Record<string, readonly string[]> = {
   // an order's goods name: one line in the detail's head and on the order form; the delivery values one line each
   '/pages/order/orderDetail': ['.order-detail__name', '.order-detail__value'],
   '/pages/order/createOrder': ['.confirm-goods__name'],
+  // the category tabs' hot goods titles and shop lines are one line
+  '/pages/index/index': ['.category-hot-card__title', '.category-goods-card__shop'],
   // a product's name keeps to one line, and so does the delivery address
   '/pages/product/list': ['.list-product-card__name'],
   '/pages/product/product': ['.delivery-row__address'],
