@@ -140,7 +140,12 @@ const SCREENS: ListScreen[] = [
   {
     name: 'home feed',
     path: '/index/appV2/getGoodThing',
-    open: () => open(indexPage),
+    // the blocks under the top banner, the feed's among them, come one per frame
+    open: async () => {
+      const w = await open(indexPage);
+      await vi.waitFor(() => expect(w.find('.a-load-more').exists()).toBe(true));
+      return w;
+    },
     at: number('pageId'),
     pageSize: 10,
     record: goods,
@@ -345,7 +350,8 @@ describe.each(SCREENS.map((s) => [s.name, s] as const))('%s', (_, s) => {
   if (!s.onePage) it('a failed next page shows the retry line, and only its tap asks for the same page again', async () => {
     const w = await s.open();
     await reply(s.answer(records(s, 0, s.pageSize), false));
-    expect(shown(w, s)).toEqual(range(0, s.pageSize));
+    // the home feed draws its first page a row per task too
+    await vi.waitFor(() => expect(shown(w, s)).toEqual(range(0, s.pageSize)));
 
     await s.reachEnd(w);
     expect(listCalls()).toHaveLength(2);
@@ -391,7 +397,8 @@ describe.each(SCREENS.map((s) => [s.name, s] as const))('%s', (_, s) => {
     expect(again).toEqual(failed);
     expect(retryLines(w)).toHaveLength(0);
     await reply(s.answer(records(s, 0, s.pageSize), false));
-    expect(shown(w, s)).toEqual(range(0, s.pageSize));
+    // the home feed draws its first page a row per task too
+    await vi.waitFor(() => expect(shown(w, s)).toEqual(range(0, s.pageSize)));
     expect(retryLines(w)).toHaveLength(0);
   });
 });
