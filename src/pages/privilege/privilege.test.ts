@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PrivilegeCategory } from '@/api/catalogue';
 
-const api = vi.hoisted(() => ({ apiCall: vi.fn() }));
+const api = vi.hoisted(() => ({ apiCall: vi.fn(), prefetch: vi.fn(async () => undefined) }));
 const helpers = vi.hoisted(() => ({ navTo: vi.fn() }));
 const hooks = vi.hoisted(() => ({ load: [] as Array<(q: Record<string, string>) => void> }));
 
@@ -68,9 +68,12 @@ describe('the catalogue', () => {
     ['missing', undefined, '/pages/product/list?cardId=12'],
   ])('message %s: a card opens %s', async (_, message, route) => {
     api.apiCall.mockResolvedValueOnce(answer(catalogue, message));
+    api.prefetch.mockClear();
     const s = await screen();
     await s.sections()[0].findAll('.privilege-card')[1].trigger('click');
     expect(helpers.navTo).toHaveBeenCalledExactlyOnceWith(route);
+    // the phone bill's amounts are asked for with the tap, as the phone bill asks for them
+    expect(api.prefetch.mock.calls).toEqual(route.includes('phoneBill') ? [['/index/app/get_card_sku', { cid: '12' }]] : []);
   });
 
   it('shows a spinner while on its way; a failed answer leaves no columns and a retry that asks again', async () => {
