@@ -51,13 +51,6 @@ function whenSettled(tasks: Array<() => void>): void {
   setTimeout(() => whenIdle(next), SETTLE_MS);
 }
 
-const WARM_PIECE = 12;
-function inPieces<T>(items: readonly T[], size: number): T[][] {
-  const pieces: T[][] = [];
-  for (let at = 0; at < items.length; at += size) pieces.push(items.slice(at, at + size));
-  return pieces;
-}
-
 async function start(): Promise<void> {
   await Promise.all([initStorage(), initDevice()]);
   const pinia = createPinia();
@@ -79,9 +72,8 @@ async function start(): Promise<void> {
     onFirstScreenReady: () => {
       hideLaunchScreen();
       whenSettled([
-        // the screens one tap away (a goods card, the search bar, the orders tab) and the toast and dialog widgets,
-        // a few files per idle moment: every hint costs the page some work
-        ...inPieces(warmFileList(), WARM_PIECE).map((files) => () => prefetchFiles(files)),
+        // the screens one tap away (a goods card, the search bar, the orders tab) and the toast and dialog widgets
+        () => prefetchFiles(warmFileList()),
         () => void import('@/platform/webUpdate').then(({ registerWebUpdate }) => registerWebUpdate()).catch(() => undefined),
       ]);
       void openingAd().catch(() => undefined);
