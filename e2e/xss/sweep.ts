@@ -163,13 +163,25 @@ export function overlays(page: Page): Promise<string[]> {
       }
     }
     const risky = 'style, base, meta, link, iframe, frame, object, embed, form, script';
+    // what an svg draws is cut at the svg's own box unless its overflow shows it: that part is all a user sees
+    const visiblePart = (el: Element) => {
+      let r = el.getBoundingClientRect();
+      for (let svg = el.parentElement?.closest('svg'); svg; svg = svg.parentElement?.closest('svg')) {
+        if (getComputedStyle(svg).overflow === 'visible') continue;
+        const c = svg.getBoundingClientRect();
+        const left = Math.max(r.left, c.left);
+        const top = Math.max(r.top, c.top);
+        r = new DOMRect(left, top, Math.max(0, Math.min(r.right, c.right) - left), Math.max(0, Math.min(r.bottom, c.bottom) - top));
+      }
+      return r;
+    };
     for (const rich of document.querySelectorAll('.rich-text')) {
       const box = rich.getBoundingClientRect();
       for (const el of rich.querySelectorAll('*')) {
         if (el.matches(risky)) found.push(`${name(el)} kept in rich text`);
         const style = getComputedStyle(el);
         if (['fixed', 'absolute', 'sticky'].includes(style.position)) found.push(`${name(el)} position ${style.position}`);
-        const r = el.getBoundingClientRect();
+        const r = visiblePart(el);
         if (r.width === 0 || r.height === 0 || style.display === 'none') continue;
         if (r.left < box.left - 2 || r.right > box.right + 2 || r.top < box.top - 2 || r.bottom > box.bottom + 2) {
           found.push(`${name(el)} outside its box (${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}×${Math.round(r.height)})`);
