@@ -238,7 +238,18 @@ describe('a new build', () => {
     const origin = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}/`;
     const { page, context, errors } = await openApp(origin, { worker: true });
     page.setDefaultTimeout(15_000);
+    // the app registers its worker at idle; a worker installed before that call never took over once skipped
+    await context.addInitScript(() => {
+      const { serviceWorker } = navigator;
+      const register = serviceWorker.register.bind(serviceWorker);
+      serviceWorker.register = (...args) =>
+        register(...args).then((reg) => {
+          document.documentElement.dataset.workerRegistered = '1';
+          return reg;
+        });
+    });
     await controlledByWorker(page);
+    await page.locator('html[data-worker-registered]').waitFor({ state: 'attached' });
 
     // The next build: its offline screen changed, so its worker's precache list did too.
     const dist = join(root, 'dist');
