@@ -12,9 +12,11 @@ import { startFilesPlugin } from './scripts/build/startFiles.ts';
 const DEV_SERVER_OWN = /^\/(?:$|\?|#|index\.html|@|src\/|node_modules\/|__)/;
 
 // Modules one tap from the home screen (a goods card, the search bar, the orders tab), one tap from the
-// catalogue and my tabs (the phone bill, the product list, the earnings) and the toast and dialog widgets:
+// catalogue and my tabs (the phone bill, the product list, the earnings), the toast and dialog widgets, the
+// system title bar of pushed screens (the home draws its own header) and the home's category overlay:
 // their files are fetched at idle and evaluated on first use.
 const WARM_MODULES = [
+  'src/app/screenFiles.ts',
   'src/pages/goods/goodsDetail.vue',
   'src/pages/search/search.vue',
   'src/pages/search/searchResult.vue',
@@ -23,6 +25,8 @@ const WARM_MODULES = [
   'src/pages/product/list.vue',
   'src/pages/money/money.vue',
   'src/platform/vantUi.ts',
+  'src/platform/pageHost/SystemTitleBar.vue',
+  'src/pages/index/components/categoryOverlay.vue',
 ];
 // The entry's files, known once the bundle is made; the worker precaches only these of the build's assets.
 let startUpFiles = new Set<string>();
@@ -89,7 +93,8 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // No list of every screen's dependency files in the first file: it grew with each screen and the first screen
   // paid for it. A screen's own imports load when it runs; the screens one tap away are fetched at idle anyway.
-  build: { target: 'es2020', manifest: true, modulePreload: false },
+  // pictures stay files: inlined, every one would travel in the script the first screen waits for
+  build: { target: 'es2020', manifest: true, modulePreload: false, assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined) },
   // every component is written with setup(); without the options API the runtime is smaller
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   // the app's one page; the benchmark's baseline app under bench/ has its own

@@ -5,6 +5,8 @@ import { startFiles } from './startFiles';
 interface Fake {
   entry?: boolean;
   source?: string;
+  /** Modules bundled in the chunk besides its source. */
+  modules?: string[];
   imports?: string[];
   css?: string[];
   assets?: string[];
@@ -18,6 +20,7 @@ function bundle(chunks: Record<string, Fake>): Rollup.OutputBundle {
       fileName,
       isEntry: c.entry ?? false,
       facadeModuleId: c.source ? `/app/${c.source}` : null,
+      moduleIds: [...(c.source ? [c.source] : []), ...(c.modules ?? [])].map((m) => `/app/${m}`),
       imports: c.imports ?? [],
       viteMetadata: { importedCss: new Set(c.css ?? []), importedAssets: new Set(c.assets ?? []) },
     };
@@ -30,7 +33,7 @@ const app = bundle({
   'assets/index.js': { entry: true, imports: ['assets/swipe.js'], css: ['assets/index.css'], assets: ['assets/logo.svg'] },
   'assets/swipe.js': { css: ['assets/swipe.css'] },
   'assets/detail.js': { source: 'src/pages/goods/goodsDetail.vue', imports: ['assets/swipe.js', 'assets/popup.js'], css: ['assets/detail.css'] },
-  'assets/popup.js': { imports: ['assets/index.js'], css: ['assets/popup.css'] },
+  'assets/popup.js': { imports: ['assets/index.js'], css: ['assets/popup.css'], modules: ['src/components/titleBar.vue'] },
   'assets/search.js': { source: 'src/pages/search/search.vue', imports: ['assets/popup.js'] },
   'assets/other.js': { source: 'src/pages/my/my.vue' },
 });
@@ -42,7 +45,8 @@ describe('startFiles', () => {
     expect(found.warm).toEqual(['assets/detail.js', 'assets/detail.css', 'assets/popup.js', 'assets/popup.css', 'assets/search.js']);
   });
 
-  it('refuses a warm module that has no chunk of its own', () => {
+  it('finds a warm module inside a chunk it shares, and refuses one that is in no chunk loaded on demand', () => {
+    expect(startFiles(app, '/app', ['src/components/titleBar.vue']).warm).toEqual(['assets/popup.js', 'assets/popup.css']);
     expect(() => startFiles(app, '/app', ['src/pages/gone.vue'])).toThrow(/src\/pages\/gone\.vue/);
   });
 });

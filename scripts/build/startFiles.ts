@@ -46,7 +46,8 @@ export function startFiles(bundle: OutputBundle, root: string, warm: readonly st
   const files = new Set<string>();
   for (const source of warm) {
     const id = `${root.replace(/\/$/, '')}/${source}`;
-    const chunk = chunks.find((c) => c.facadeModuleId === id);
+    // a module that several chunks import on demand may share a chunk with others rather than have its own
+    const chunk = chunks.find((c) => c.facadeModuleId === id) ?? chunks.find((c) => !c.isEntry && c.moduleIds.includes(id));
     if (!chunk) throw new Error(`no chunk of ${source} in the bundle: is it still loaded on demand?`);
     for (const file of closure(bundle, chunk)) if (!startUp.has(file)) files.add(file);
   }

@@ -1,6 +1,6 @@
-import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { __setStorageBackendForTests, flushStorage, getStorage, initStorage, type StorageBackend } from '@/platform/storage';
+import { resetUserStore } from '@/app/userStore';
 
 const http = vi.hoisted(() => ({ request: vi.fn(), upload: vi.fn() }));
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
@@ -30,7 +30,7 @@ function memoryBackend(initial: Record<string, string> = {}): StorageBackend & {
 async function restart(backend: StorageBackend) {
   __setStorageBackendForTests(backend);
   await initStorage();
-  setActivePinia(createPinia());
+  resetUserStore();
   const store = useUserStore();
   store.restore();
   return store;
@@ -52,7 +52,7 @@ afterEach(() => {
 describe('userStore', () => {
   it('starts logged out on a fresh install with version 1.3.5 / "135"', () => {
     const store = useUserStore();
-    expect(store.$state).toMatchObject({ hasLogin: false, userInfo: '', token: null, version: '1.3.5', versionNum: '135' });
+    expect(store).toMatchObject({ hasLogin: false, userInfo: '', token: null, version: '1.3.5', versionNum: '135' });
   });
 
   it('login puts the token into the record, stores it, and survives a restart; logout does not', async () => {
@@ -158,7 +158,7 @@ describe('apiCall', () => {
     http.request.mockResolvedValue(answer({ code: 401, message: '登录已过期，请重新登录' }));
     const results = await Promise.all([1, 2, 3].map(() => apiCall('get', '/index/app/order_statistics')));
     expect(results).toEqual([undefined, undefined, undefined]);
-    expect(store.$state).toMatchObject({ hasLogin: false, userInfo: '', token: 'old-token' });
+    expect(store).toMatchObject({ hasLogin: false, userInfo: '', token: 'old-token' });
     await flushStorage();
     expect(getStorage('userInfo')).toBeUndefined();
     expect(toasts()).toEqual(Array(3).fill('登录已过期，请重新登录'));

@@ -1,4 +1,3 @@
-import { createPinia } from 'pinia';
 import type { Component } from 'vue';
 import ALoadMore from '@/components/aLoadMore.vue';
 import homeScreen from '@/pages/index/index.vue';
@@ -17,14 +16,12 @@ import { useUserStore } from './userStore';
 import { prefetchFiles, warmFileList } from './warmFiles';
 import './global.css';
 
-// Every screen file, loaded when its route is first opened; the entry screen travels with start-up.
-// A screen's own components travel in its file, not as screens of their own.
-const screens = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**']);
+// The entry screen travels with start-up; every other one is loaded when its route is first opened.
 const HOME_ROUTE = '/pages/index/index';
 const entryScreen = () => Promise.resolve({ default: homeScreen });
 
-function loadScreen(path: string) {
-  return path === HOME_ROUTE ? entryScreen : screens[`..${path}.vue`];
+function loadScreen(path: string): () => Promise<{ default: Component }> {
+  return path === HOME_ROUTE ? entryScreen : () => import('./screenFiles').then((files) => files.loadScreenFile(path));
 }
 
 // After the first screen is up, so that the ad never holds back the start.
@@ -53,8 +50,6 @@ function whenSettled(tasks: Array<() => void>): void {
 
 async function start(): Promise<void> {
   await Promise.all([initStorage(), initDevice()]);
-  const pinia = createPinia();
-
   const host = createPageHost({
     routes: appConfig.routes,
     defaultWindow: appConfig.defaultWindow,
@@ -81,17 +76,16 @@ async function start(): Promise<void> {
     beforeFirstScreen: () => {
       markStarted();
       void lockPortrait();
-      useUserStore(pinia).restore();
+      useUserStore().restore();
       // After the restore, so that the early calls carry the token like every other call.
       prefetchHome();
     },
   });
 
   const booted = bootPageHost(host, '#app', (app) => {
-    app.use(pinia);
     // eslint-disable-next-line vue/component-definition-name-casing -- screens use the name as written
     app.component('aLoadMore', ALoadMore);
-    Object.assign(app.config.globalProperties, { ...commonMixin, navTo, msg, prePage, $user: useUserStore(pinia) });
+    Object.assign(app.config.globalProperties, { ...commonMixin, navTo, msg, prePage, $user: useUserStore() });
   });
   setWebExitHandler(booted.leaveBrowser);
   onBackButton(booted.handleBack);

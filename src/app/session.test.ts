@@ -1,6 +1,6 @@
-import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { __setStorageBackendForTests, flushStorage, initStorage, type StorageBackend } from '@/platform/storage';
+import { resetUserStore } from '@/app/userStore';
 
 const http = vi.hoisted(() => ({ request: vi.fn(), upload: vi.fn() }));
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
@@ -46,7 +46,7 @@ beforeEach(async () => {
   data.clear();
   __setStorageBackendForTests(backend);
   await initStorage();
-  setActivePinia(createPinia());
+  resetUserStore();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -59,7 +59,7 @@ describe('logOut', () => {
     const call = heldRequest();
 
     logOut();
-    expect(store.$state).toMatchObject({ hasLogin: false, userInfo: '', token: null });
+    expect(store).toMatchObject({ hasLogin: false, userInfo: '', token: null });
     await flushStorage();
     expect(data.has('userInfo')).toBe(false);
     expect(http.request).toHaveBeenCalledTimes(1);
@@ -87,7 +87,7 @@ describe('logOut', () => {
     await call.settle(outcome);
     expect(ui.toast).not.toHaveBeenCalled();
     expect(host.navigateTo).not.toHaveBeenCalled();
-    expect(store.$state).toMatchObject({ hasLogin: true, token: 'new' });
+    expect(store).toMatchObject({ hasLogin: true, token: 'new' });
     await flushStorage();
     expect(JSON.parse(data.get('userInfo') ?? '{}')).toMatchObject({ nickname: 'b', token: 'new' });
   });
@@ -98,6 +98,6 @@ describe('logOut', () => {
     store.expire();
     logOut();
     expect(http.request).not.toHaveBeenCalled();
-    expect(store.$state).toMatchObject({ hasLogin: false, token: null });
+    expect(store).toMatchObject({ hasLogin: false, token: null });
   });
 });

@@ -2,9 +2,9 @@
 // shows, nothing more is asked until it is tapped, and the tap asks for that very page again. A new paged list
 // gets these checks by a row in SCREENS.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
+import { resetUserStore } from '@/app/userStore';
 
 type Hook = (arg?: unknown) => void;
 type Params = Record<string, unknown>;
@@ -324,7 +324,7 @@ const retryLines = (w: VueWrapper) => w.findAll('button').filter((b) => b.text()
 const foot = (w: VueWrapper) => w.find('.a-load-more').text();
 
 beforeEach(() => {
-  setActivePinia(createPinia());
+  resetUserStore();
   api.apiCall.mockReset();
   host.hooks = {};
   pending = [];

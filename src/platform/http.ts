@@ -7,7 +7,7 @@ import { settings } from '../settings';
 export type TransportFailure = 'network' | 'timeout';
 
 export class TransportError extends Error {
-  readonly kind: TransportFailure;
+  declare readonly kind: TransportFailure;
 
   constructor(kind: TransportFailure) {
     // the message names no address: callers may log it
@@ -41,7 +41,7 @@ export interface UploadOptions {
 
 /** An answer that arrived but was not a success. */
 export class HttpStatusError extends Error {
-  readonly status: number;
+  declare readonly status: number;
 
   constructor(status: number) {
     super(`answered ${status}`);

@@ -1,8 +1,6 @@
 // Toasts, the loading indicator and the confirm dialog. The vant side is loaded on first use (or when
 // start-up preloads it), so its styles and icon font stay off the first screen; calls made before it has
 // arrived run in the order they were made.
-import { trapFocus } from './focusTrap';
-
 type VantUi = typeof import('./vantUi');
 
 let vantUi: Promise<VantUi> | undefined;
@@ -121,8 +119,8 @@ export function confirm(opts: ConfirmOptions): Promise<boolean> {
       },
     );
     // the dialog is drawn on the next frame; the focus goes to its confirm button and stays in it until it closes
-    loadVantUi().then(
-      () =>
+    Promise.all([loadVantUi(), import('./focusTrap')]).then(
+      ([, { trapFocus }]) =>
         requestAnimationFrame(() => {
           const dialogs = document.querySelectorAll<HTMLElement>('.van-dialog');
           const box = dialogs[dialogs.length - 1];

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetUserStore } from '@/app/userStore';
 
 const api = vi.hoisted(() => ({ apiCall: vi.fn() }));
 const ui = vi.hoisted(() => ({ confirm: vi.fn(), toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
@@ -48,7 +48,7 @@ const recommendation = { show: 1, img: 'https://img.example/r.png', url: '/pages
 beforeEach(() => {
   vi.clearAllMocks();
   store.saved.clear();
-  setActivePinia(createPinia());
+  resetUserStore();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(START);
   vi.spyOn(console, 'info').mockImplementation(() => {});

@@ -1,7 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useUserStore } from '@/app/userStore';
+import { resetUserStore, useUserStore } from '@/app/userStore';
 import { payPageRoute } from '@/common/payment';
 
 const api = vi.hoisted(() => ({ apiCall: vi.fn() }));
@@ -75,7 +74,7 @@ type Visitor = 'member' | 'non-member' | 'logged out';
 
 async function screen(visitor: Visitor = 'member', query: Record<string, string> = { cardId: '5' }) {
   const store = useUserStore();
-  if (visitor !== 'logged out') store.$patch({ hasLogin: true, userInfo: { is_vip: visitor === 'member' ? '1' : 0 }, token: 't' });
+  if (visitor !== 'logged out') Object.assign(store, { hasLogin: true, userInfo: { is_vip: visitor === 'member' ? '1' : 0 }, token: 't' });
   const wrapper = mount(phoneBill, { attachTo: document.body });
   hooks.load.forEach((fn) => fn(query));
   const show = async () => {
@@ -96,7 +95,7 @@ async function screen(visitor: Visitor = 'member', query: Record<string, string>
 }
 
 beforeEach(() => {
-  setActivePinia(createPinia());
+  resetUserStore();
   api.apiCall.mockReset();
   helpers.navTo.mockClear();
   helpers.msg.mockClear();

@@ -1,8 +1,8 @@
 // The earnings, withdrawal and history screens against a scripted backend.
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
+import { resetUserStore } from '@/app/userStore';
 
 const api = vi.hoisted(() => ({ apiCall: vi.fn() }));
 const host = vi.hoisted(() => ({
@@ -79,7 +79,7 @@ async function open(screen: Component) {
 }
 
 beforeEach(() => {
-  setActivePinia(createPinia());
+  resetUserStore();
   api.apiCall.mockReset();
   host.navigateTo.mockClear();
   host.stopPullDownRefresh.mockClear();

@@ -1,7 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useUserStore } from '@/app/userStore';
+import { resetUserStore, useUserStore } from '@/app/userStore';
 import { ORDER_STATUS_KEY } from '@/common/orderStatus';
 import { settings } from '@/settings';
 import { badgeText } from './components/orderShortcuts';
@@ -63,7 +62,7 @@ function logIn(token = 't1') {
 
 beforeEach(() => {
   vi.clearAllMocks();
-  setActivePinia(createPinia());
+  resetUserStore();
   host.load.length = 0;
   host.show.length = 0;
   script();

@@ -1,10 +1,9 @@
 // Both order lists: the orders tab and the order notices, against a scripted backend.
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
 import type { OrderRecord } from '@/api/orders';
-import { useUserStore } from '@/app/userStore';
+import { resetUserStore, useUserStore } from '@/app/userStore';
 import { gatewayLink, payPageRoute } from '@/common/payment';
 
 const api = vi.hoisted(() => ({ apiCall: vi.fn() }));
@@ -132,7 +131,7 @@ async function open(screen: Component, { loggedIn = true } = {}) {
 }
 
 beforeEach(() => {
-  setActivePinia(createPinia());
+  resetUserStore();
   api.apiCall.mockReset();
   host.navigateTo.mockClear();
   host.stopPullDownRefresh.mockClear();

@@ -1,8 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { base64Codec } from '@/platform/base64Codec';
 import { settings } from '@/settings';
+import { resetUserStore } from '@/app/userStore';
 
 const api = vi.hoisted(() => ({ apiCall: vi.fn() }));
 const ui = vi.hoisted(() => ({ toast: vi.fn() }));
@@ -80,7 +80,7 @@ beforeEach(() => {
   host.load.length = 0;
   host.unload.length = 0;
   document.body.innerHTML = '';
-  setActivePinia(createPinia());
+  resetUserStore();
   useUserStore().login({ id: 7 }, 'tok');
 });
 afterEach(() => vi.useRealTimers());

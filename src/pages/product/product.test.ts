@@ -1,8 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AddressRecord, MallProduct } from '@/api/mall';
-import { useUserStore } from '@/app/userStore';
+import { resetUserStore, useUserStore } from '@/app/userStore';
 
 const api = vi.hoisted(() => ({ apiCall: vi.fn() }));
 const hooks = vi.hoisted(() => ({
@@ -72,7 +71,7 @@ const callsTo = (path: string) => api.apiCall.mock.calls.filter(([, p]) => Strin
 const button = (wrapper: Awaited<ReturnType<typeof screen>>, text: string) => wrapper.findAll('button').find((b) => b.text() === text)!;
 
 beforeEach(() => {
-  setActivePinia(createPinia());
+  resetUserStore();
   vi.clearAllMocks();
   api.apiCall.mockReset();
   hooks.load.length = 0;

@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetUserStore } from '@/app/userStore';
 
 const api = vi.hoisted(() => ({ apiCall: vi.fn() }));
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
@@ -32,7 +32,7 @@ function screen() {
 
 beforeEach(() => {
   vi.clearAllMocks();
-  setActivePinia(createPinia());
+  resetUserStore();
   vi.useFakeTimers();
 });
 afterEach(() => vi.useRealTimers());
@@ -116,7 +116,7 @@ describe('login', () => {
     expect(ui.showLoading).toHaveBeenCalledWith('登录中...', true);
     expect(api.apiCall).toHaveBeenCalledWith('post', '/index/passport/login', { code: '123456', phone: '13800000000' });
     const store = useUserStore();
-    expect(store.$state).toMatchObject({ hasLogin: true, token: 't', userInfo: { nickname: 'n', token: 't' } });
+    expect(store).toMatchObject({ hasLogin: true, token: 't', userInfo: { nickname: 'n', token: 't' } });
     expect(host.navigateBack).toHaveBeenCalledWith(2);
   });
 

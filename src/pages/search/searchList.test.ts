@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetUserStore } from '@/app/userStore';
 
 const api = vi.hoisted(() => ({ apiCall: vi.fn() }));
 const host = vi.hoisted(() => ({
@@ -35,7 +35,7 @@ async function screen(keyWords = '话费') {
 }
 
 beforeEach(() => {
-  setActivePinia(createPinia());
+  resetUserStore();
   api.apiCall.mockReset();
   host.navigateTo.mockClear();
   host.load.length = 0;

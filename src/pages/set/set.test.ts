@@ -1,7 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useUserStore } from '@/app/userStore';
+import { resetUserStore, useUserStore } from '@/app/userStore';
 import { settings } from '@/settings';
 
 const api = vi.hoisted(() => ({ apiCall: vi.fn(async () => ({ code: 200, data: null })) }));
@@ -21,7 +20,7 @@ const { default: about } = await import('./about.vue');
 
 beforeEach(() => {
   vi.clearAllMocks();
-  setActivePinia(createPinia());
+  resetUserStore();
 });
 
 function logIn() {

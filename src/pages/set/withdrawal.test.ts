@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetUserStore } from '@/app/userStore';
 
 const api = vi.hoisted(() => ({ apiCall: vi.fn() }));
 const ui = vi.hoisted(() => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }));
@@ -40,7 +40,7 @@ beforeEach(() => {
   api.apiCall.mockReset();
   host.load.length = 0;
   host.show.length = 0;
-  setActivePinia(createPinia());
+  resetUserStore();
   useUserStore().login({ id: 7, userPhone: '13800000007' }, 'tok');
   vi.useFakeTimers();
 });

@@ -1,7 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useUserStore } from '@/app/userStore';
+import { resetUserStore, useUserStore } from '@/app/userStore';
 import type { RewardedOutcome } from '@/platform/ads/types';
 import { settings } from '@/settings';
 
@@ -20,7 +19,7 @@ const already = { code: 200, message: '今日观看奖励已领取，明天再�
 
 beforeEach(() => {
   vi.clearAllMocks();
-  setActivePinia(createPinia());
+  resetUserStore();
   useUserStore().login({ id: 1 } as never, 'tok');
 });
 

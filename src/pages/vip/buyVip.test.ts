@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { base64Codec } from '@/platform/base64Codec';
+import { resetUserStore } from '@/app/userStore';
 
 const api = vi.hoisted(() => ({ apiCall: vi.fn() }));
 const ui = vi.hoisted(() => ({ toast: vi.fn() }));
@@ -69,7 +69,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   host.pages = 2;
   host.offerAt = -1;
-  setActivePinia(createPinia());
+  resetUserStore();
   useUserStore().login({ id: 7, userPhone: '13800000007', is_vip: 0 }, 'tok');
 });
 afterEach(() => vi.useRealTimers());

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, expect, it, vi } from 'vitest';
+import { resetUserStore } from '@/app/userStore';
 
 const host = vi.hoisted(() => ({ load: [] as Array<() => void>, navigateTo: vi.fn(() => true), navigateBack: vi.fn(() => true), switchTab: vi.fn() }));
 
@@ -19,7 +19,7 @@ const { useUserStore } = await import('@/app/userStore');
 beforeEach(() => {
   vi.clearAllMocks();
   host.load.length = 0;
-  setActivePinia(createPinia());
+  resetUserStore();
 });
 
 function open() {

@@ -95,6 +95,3 @@ export function bootPageHost(target: PageHost, el: Element | string, setup?: (ap
   }
   return { app, handleBack: back, leaveBrowser: () => history?.leave() };
 }
-
-/** The title bar the host draws, for screens that draw their own header with the same look. */
-export { default as TitleBarView } from './SystemTitleBar.vue';

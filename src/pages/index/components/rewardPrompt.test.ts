@@ -1,7 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { useUserStore } from '@/app/userStore';
+import { resetUserStore, useUserStore } from '@/app/userStore';
 import type { PreparedRewarded, RewardedOutcome } from '@/platform/ads/types';
 
 const api = vi.hoisted(() => ({ apiCall: vi.fn() }));
@@ -40,7 +39,7 @@ async function prompt(enabled = true) {
 
 beforeEach(() => {
   vi.clearAllMocks();
-  setActivePinia(createPinia());
+  resetUserStore();
   useUserStore().login({ id: 1 } as never, 'tok');
   vi.spyOn(console, 'error').mockImplementation(() => {});
   api.apiCall.mockResolvedValue({ code: 200, message: '', data: { status: 0 } });
