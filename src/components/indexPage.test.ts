@@ -190,6 +190,35 @@ describe('creation', () => {
     expect(w.find('.home-menu__entry').exists()).toBe(true);
   });
 
+  it("asks for no other picture until the top banner's first one is painted, or at the latest after 3 s", async () => {
+    const pictures = (w: VueWrapper) => w.findAll('img').map((img) => img.attributes('src'));
+    const w = await feed({}, { first: false });
+    await answer(MENU, { code: 200, data: [{ mname: 'm', mpic: '/m.png' }] });
+    await answer(BANNERS, bannerAnswer(['#ff0000', '#00ff00']));
+    await blocksDrawn();
+    expect(pictures(w)).toEqual(['/b/0.jpg']);
+    await w.find('img').trigger('load');
+    await blocksDrawn();
+    expect(pictures(w)).toEqual(expect.arrayContaining(['/b/0.jpg', '/b/1.jpg', '/s.jpg', '/d1.jpg', '/m.png']));
+
+    // a first picture that never arrives holds nothing for long
+    const stuck = await feed({}, { first: false });
+    await answer(MENU, EMPTY_MENU);
+    await answer(BANNERS, bannerAnswer(['#ff0000', '#00ff00']));
+    await blocksDrawn();
+    expect(pictures(stuck)).toEqual(['/b/0.jpg']);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(pictures(stuck)).toEqual(expect.arrayContaining(['/b/1.jpg', '/s.jpg']));
+  });
+
+  it('holds no picture when there is no top banner', async () => {
+    const w = await feed({}, { first: false });
+    await answer(MENU, { code: 200, data: [{ mname: 'm', mpic: '/m.png' }] });
+    await answer(BANNERS, { code: 200, data: { singleLineList: [{ pic: '/s.jpg' }] } });
+    await blocksDrawn();
+    expect(w.findAll('img').map((img) => img.attributes('src'))).toEqual(expect.arrayContaining(['/s.jpg', '/m.png']));
+  });
+
   it('keeps what it had when every call fails', async () => {
     const w = await feed({}, { first: false });
     await answer(BANNERS, bannerAnswer(['#123456']));
