@@ -4,6 +4,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { afterEach, expect, vi } from 'vitest';
 import { defineComponent, h, ref, type Component } from 'vue';
+import { loadTitleBar } from './titleBarLoader';
 import {
   bootPageHost,
   createPageHost,
@@ -134,6 +135,9 @@ export interface Setup {
   useBrowserHistory?: boolean;
   edgeSwipeBack?: boolean;
 }
+
+// the title bar's code is fetched on demand in the app; here it is there from the start
+await loadTitleBar();
 
 export async function settle(): Promise<void> {
   for (let i = 0; i < 4; i++) await flushPromises();
