@@ -2,7 +2,6 @@
 import type { Banner, HomeMenuEntry } from '@/api/home';
 import { navTo } from '@/app/pageHelpers';
 import { getDeviceInfo } from '@/platform/device';
-import { openAppLink, openWithApp } from '@/platform/linking';
 import { same } from './loose';
 
 export const WEB_VIEW = '/pages/webView/webView?url=';
@@ -20,8 +19,11 @@ export function taobaoAppLink(link: string): string {
 }
 
 /** The two ways a Taobao link reaches the Taobao app: by package on Android, by its scheme elsewhere. */
-export function openInTaobaoApp(link: string, android: boolean): Promise<boolean> {
-  return android ? openWithApp(MARKETPLACE_PACKAGE, link) : openAppLink(taobaoAppLink(link));
+export async function openInTaobaoApp(link: string, android: boolean): Promise<boolean> {
+  // fetched with the first such tap; a file that cannot arrive leaves the web view as the way in
+  const linking = await import('@/platform/linking').catch(() => undefined);
+  if (!linking) return false;
+  return android ? linking.openWithApp(MARKETPLACE_PACKAGE, link) : linking.openAppLink(taobaoAppLink(link));
 }
 
 async function openInMarketplace(link: string): Promise<void> {

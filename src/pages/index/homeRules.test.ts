@@ -24,23 +24,20 @@ vi.mock('@/platform/device', () => device);
 vi.mock('@/platform/storage', () => store);
 
 const {
-  JLSP_CLICK_REPORT,
   fetchRewardSwitch,
   headerColor,
   holdsCategoryPage,
   categoriesOf,
   MAX_CATEGORIES,
   isNewerVersion,
-  jlspCloseReport,
-  jlspErrorReport,
   nowInWholeSeconds,
   popupOnTurn,
   redirectDue,
-  reportJlsp,
   useHomeRedirect,
   useUpdateCheck,
   versionRecordFor,
 } = await import('./homeRules');
+const { JLSP_CLICK_REPORT, jlspCloseReport, jlspErrorReport, reportJlsp } = await import('./rewardReports');
 
 const START = Date.UTC(2024, 0, 1, 8, 0, 0, 456);
 const recommendation = { show: 1, img: 'https://img.example/r.png', url: '/pages/vip/vip' };

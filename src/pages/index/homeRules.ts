@@ -6,10 +6,8 @@ import type { HomeRedirect, VersionRecord } from '@/api/home';
 import { apiCall } from '@/app/apiClient';
 import { useUserStore } from '@/app/userStore';
 import { isRecord, recordsOf, same } from '@/common/loose';
-import { sendJlsp, type JlspReportBody } from '@/common/videoReward';
 import { getPlatform } from '@/platform/device';
 import { getStorage, setStorage } from '@/platform/storage';
-import { confirm } from '@/platform/ui';
 
 /** Where the time the recommendation popup last showed is kept (milliseconds, whole seconds). */
 export const PRE_ROUTER_TIME_KEY = 'preRouterTime';
@@ -23,10 +21,6 @@ export const HEADER_RED = '#EE1B14';
 /** Past this scroll offset of the home feed the header stops taking the banner's colour. */
 export const HEADER_SCROLL_LIMIT = 30;
 
-export { jlspCloseReport, type JlspReportBody } from '@/common/videoReward';
-
-/** Reported when the user taps the invitation to watch. */
-export const JLSP_CLICK_REPORT: Readonly<JlspReportBody> = Object.freeze({ type: 0, msg: '用户点击观看激励视频' });
 
 // A version number or a stored time: a finite number, or a text of digits. Anything else has no value.
 function numericValue(value: unknown): number | undefined {
@@ -95,19 +89,6 @@ export function popupOnTurn(stages: readonly PopupStage[]): number {
   return first >= 0 && stages[first] === 'up' ? first : -1;
 }
 
-function jsonText(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value); // a cycle or a BigInt: the report still goes out
-  }
-}
-
-/** Report for a video that failed to load or play, with the ad's details as JSON. */
-export function jlspErrorReport(error: unknown): JlspReportBody {
-  return { type: -2, msg: `广告加载失败：${jsonText(error)}` };
-}
-
 /** The update check: `versionShow` turns true when the backend offers a newer build for this platform. */
 export function useUpdateCheck() {
   const versionShow = ref(false);
@@ -165,10 +146,4 @@ export async function fetchRewardSwitch(): Promise<number | undefined> {
   if (!res || !isRecord(res.data)) return undefined;
   const isOpen = Number(res.data.isOpen);
   return res.data.isOpen !== null && res.data.isOpen !== '' && Number.isFinite(isOpen) ? isOpen : undefined;
-}
-
-/** Tells the backend what became of the rewarded video; the backend may answer with a notice to show. */
-export async function reportJlsp(report: JlspReportBody): Promise<void> {
-  const notice = await sendJlsp(report);
-  if (notice !== undefined) await confirm({ title: '温馨提示', content: notice });
 }
