@@ -151,6 +151,10 @@ describe('route table', () => {
       // Read from the screen's own frame, not from the top one: logged out, a screen whose first call answers 401
       // opens the login over itself, which may come while its bar is being read.
       const bar = page.locator(`section.vz-page[data-route="${row.route}"] > .vz-page__titlebar`);
+      // the bar's file is fetched with the first screen that has one: it is waited for where the table gives one,
+      // and where it gives none, the screen's content has come without it
+      if (row.window.navigationBar !== 'none') await bar.waitFor({ timeout: 5000 }).catch(() => undefined);
+      else await page.locator(`section.vz-page[data-route="${row.route}"] > .vz-page__scroll > .vz-page__loading`).waitFor({ state: 'detached' });
       const hasBar = (await bar.count()) > 0;
       seen[i] = {
         route: row.route,

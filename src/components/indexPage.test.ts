@@ -191,13 +191,14 @@ describe('creation', () => {
   });
 
   it("asks for no other picture until the top banner's first one is painted, or at the latest after 3 s", async () => {
-    const pictures = (w: VueWrapper) => w.findAll('img').map((img) => img.attributes('src'));
+    // the feed's own content; the pull indicator's picture is asked for at once
+    const pictures = (w: VueWrapper) => w.findAll('.index-page__content img').map((img) => img.attributes('src'));
     const w = await feed({}, { first: false });
     await answer(MENU, { code: 200, data: [{ mname: 'm', mpic: '/m.png' }] });
     await answer(BANNERS, bannerAnswer(['#ff0000', '#00ff00']));
     await blocksDrawn();
     expect(pictures(w)).toEqual(['/b/0.jpg']);
-    await w.find('img').trigger('load');
+    await w.find('.index-page__content img').trigger('load');
     await blocksDrawn();
     expect(pictures(w)).toEqual(expect.arrayContaining(['/b/0.jpg', '/b/1.jpg', '/s.jpg', '/d1.jpg', '/m.png']));
 
