@@ -72,6 +72,28 @@ describe('back and the address bar', () => {
     expect(errors).toEqual([]);
   });
 
+  it("a screen whose title bar's file does not arrive offers to load it again or to go back", async () => {
+    const { page, context, errors } = await open();
+    await onTop(page, '/pages/index/index');
+    let refuse = true;
+    await context.route(/\/assets\/SystemTitleBar-[^/]*\.js$/, (route) => (refuse ? route.abort() : route.continue()));
+    const openAbout = () => page.evaluate(() => void (location.hash = '#/pages/set/about'));
+
+    await openAbout();
+    let about = await onTop(page, '/pages/set/about');
+    await about.getByRole('button', { name: '返回' }).click();
+    await onTop(page, '/pages/index/index');
+
+    await openAbout();
+    about = await onTop(page, '/pages/set/about');
+    await about.getByText('页面加载失败，请检查网络后重试').waitFor();
+    refuse = false;
+    await about.getByRole('button', { name: '重新加载' }).click();
+    expect(await about.locator('.vz-page__titlebar h1').innerText()).toBe('关于我们');
+    expect(await about.getByText('页面加载失败，请检查网络后重试').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   it('a deep link opens over home, one back returns to home, and unknown routes are refused', async () => {
     const { page, errors } = await open('#/pages/set/about');
     const about = await onTop(page, '/pages/set/about');

@@ -21,7 +21,6 @@ export const HEADER_RED = '#EE1B14';
 /** Past this scroll offset of the home feed the header stops taking the banner's colour. */
 export const HEADER_SCROLL_LIMIT = 30;
 
-
 // A version number or a stored time: a finite number, or a text of digits. Anything else has no value.
 function numericValue(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
