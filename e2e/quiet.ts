@@ -1,6 +1,6 @@
 // Waiting for a page's network to go quiet, however often the screen goes back to it: Playwright's own
 // 'networkidle' is a load state, reached once per document and not again after the screen's later requests.
-import type { Page } from 'playwright-core';
+import type { APIResponse, Page, Route } from 'playwright-core';
 
 /** Counts the page's requests in flight from now on. */
 export function requestsInFlight(page: Page): () => number {
@@ -19,5 +19,20 @@ export async function untilQuiet(page: Page, inFlight: () => number, quietMs: nu
     await page.waitForTimeout(100);
     if (inFlight() > 0) calmSince = Date.now();
     else if (Date.now() - calmSince >= quietMs) return;
+  }
+}
+
+/**
+ * The backend's own answer to an intercepted request. On a loaded machine the test's side of a connection now
+ * and then fails; the request is tried again, since one left unanswered keeps the page waiting for ever.
+ */
+export async function fetchForRoute(route: Route, tries = 3): Promise<APIResponse> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await route.fetch({ maxRetries: 2 });
+    } catch (err) {
+      // a closed page or context has nobody left to answer
+      if (attempt >= tries || /closed/i.test(String(err))) throw err;
+    }
   }
 }

@@ -9,7 +9,7 @@ import { routeTable } from '../../src/app/routeTable';
 import { areaOf, type Area } from '../areas';
 import { postAs, signIn, startBackend, type Backend } from '../backend';
 import { launchChromium } from '../chromium';
-import { requestsInFlight, untilQuiet } from '../quiet';
+import { fetchForRoute, requestsInFlight, untilQuiet } from '../quiet';
 import { contractPaths, matchCall, type ContractPath } from './contract';
 import { damage, mixSeed, RAN_BINDING } from './damage';
 
@@ -231,12 +231,13 @@ async function drive(context: BrowserContext, index: number, screen: Screen, ctx
           // the app's own defences are measured, not the content policy's: documents go without it
           if (req.resourceType() !== 'document') return route.fallback();
           try {
-            const real = await route.fetch();
+            const real = await fetchForRoute(route);
             const headers = { ...real.headers() };
             delete headers['content-security-policy'];
             return await route.fulfill({ response: real, headers });
           } catch {
-            return undefined;
+            // the case ended while it was on its way
+            return route.abort('failed').catch(() => undefined);
           }
         }
         const key = `${declared.method} ${declared.path}`;
@@ -244,7 +245,7 @@ async function drive(context: BrowserContext, index: number, screen: Screen, ctx
         seen.set(key, nth);
         const id = index * 1000 + result.served.length;
         try {
-          const real = await route.fetch();
+          const real = await fetchForRoute(route);
           const d = damage({ status: real.status(), body: await real.text(), contentType: 'application/json' }, mixSeed(ctx.seed, index, key, nth), id);
           result.served.push({ call: `${key} #${nth}`, kind: d.kind + (d.delayMs ? `, slow ${d.delayMs} ms` : '') });
           count();

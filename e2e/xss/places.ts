@@ -161,6 +161,8 @@ interface Outcome {
   params: number;
   /** Vector elements seen inside rich text. */
   rich: number;
+  /** The screen's text when its rich text showed no vector. */
+  screen: string;
   wantsRich: boolean;
   ran: string[];
   overlays: string[];
@@ -178,7 +180,7 @@ async function settle(p: Page, inFlight: () => number): Promise<void> {
 
 /** A loaded machine can take longer than the quiet spell to render a long list of rich text; wait for it (bounded). */
 async function richShown(p: Page): Promise<void> {
-  await p.waitForFunction(() => document.querySelector('.rich-text [data-xv], .rich-text [id^="xv"]') !== null, undefined, { timeout: 10_000 }).catch(() => undefined);
+  await p.waitForFunction(() => document.querySelector('.rich-text [data-xv], .rich-text [id^="xv"]') !== null, undefined, { timeout: 20_000 }).catch(() => undefined);
 }
 
 async function sweep(place: Place): Promise<Outcome> {
@@ -190,7 +192,8 @@ async function sweep(place: Place): Promise<Outcome> {
   const inFlight = requestsInFlight(page);
   await watchExecution(context, page, watch, backend.url);
   await routeBackend(context, backend.url, place.rewrite ?? {}, served, place.csp);
-  await page.goto(new URL(place.path(), backend.url).href);
+  // the quiet spell below is the wait: a loaded machine can hold the document's load event past any bound
+  await page.goto(new URL(place.path(), backend.url).href, { waitUntil: 'commit' });
   await settle(page, inFlight);
   if (place.rich && !place.then) await richShown(page);
   const found: string[] = [];
@@ -208,13 +211,15 @@ async function sweep(place: Place): Promise<Outcome> {
     if (place.rich) await richShown(page);
     await measure();
   }
+  // what the screen showed instead, for the failure's message
+  const screen = place.rich && rich === 0 ? await page.evaluate(() => document.body.innerText.replace(/\s+/g, ' ').slice(0, 200)) : '';
   const params = place.params ? await place.params(page, watch.ran) : 0;
   await page.waitForTimeout(200);
   await context.unrouteAll({ behavior: 'ignoreErrors' });
   await context.close();
   // with the policy on, its refusals of what a vector tried (a <base> in the sanitizer's own inert document) are it working
   const failures = place.csp ? errors.filter((e) => !/Content Security Policy/i.test(e)) : errors;
-  return { place: place.name, served, params, rich, wantsRich: place.rich === true, ran: watch.ran, overlays: [...new Set(found)], errors: failures };
+  return { place: place.name, served, params, rich, screen, wantsRich: place.rich === true, ran: watch.ran, overlays: [...new Set(found)], errors: failures };
 }
 
 /** Runs `work` over `items`, `width` at a time. */
@@ -234,8 +239,11 @@ export function sweepGroup(group: Group): void {
     const idle = outcomes.filter((o) => o.served.texts + o.served.links + o.params === 0).map((o) => o.place);
     if (process.env.XSS_DETAIL) for (const o of outcomes) console.log(`${o.place}: texts ${o.served.texts}, links ${o.served.links}, parameters ${o.params}, in rich text ${o.rich}`);
     console.log(`xss ${group}: vectors ${vectors.length + links.length}, places ${mine.length}, executed ${executed.length}, overlays ${covered.length}`);
-    expect(idle, 'places that received no vector').toEqual([]);
-    expect(outcomes.filter((o) => o.wantsRich && o.rich === 0).map((o) => o.place), 'rich text that showed no vector').toEqual([]);
+    const unanswered = outcomes.flatMap((o) => (o.served.unanswered ?? []).map((u) => `${o.place}: ${u}`));
+    const why = `unanswered requests: ${unanswered.join('; ') || 'none'}`;
+    expect(idle, `places that received no vector (${why})`).toEqual([]);
+    const richless = outcomes.filter((o) => o.wantsRich && o.rich === 0).map((o) => `${o.place}, showing "${o.screen}"`);
+    expect(richless, `rich text that showed no vector (${why})`).toEqual([]);
     expect(executed).toEqual([]);
     expect(covered).toEqual([]);
     expect(outcomes.flatMap((o) => o.errors.map((e) => `${o.place}: ${e}`))).toEqual([]);

@@ -1,6 +1,7 @@
 // The machinery of the XSS sweep: answers of the local backend rewritten with vectors, and the figures read
 // from a real page (scripts that ran, vector elements that cover the screen or leave their rich-text box).
 import type { BrowserContext, Page, Route } from 'playwright-core';
+import { fetchForRoute } from '../quiet';
 import { links, vectors, vectorText } from './vectors';
 
 /** Backend fields shown as plain text (titles, names, notices, addresses). */
@@ -25,6 +26,8 @@ export interface Served {
   /** Text and rich-text fields that received a vector. */
   texts: number;
   links: number;
+  /** Requests the route could not answer (refused, so they show rather than hang); read when a place fails. */
+  unanswered?: string[];
 }
 
 const attribute = (text: string) => text.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
@@ -86,20 +89,25 @@ export function rewrite(body: unknown, opts: Rewrite, served: Served): unknown {
  */
 export async function routeBackend(context: BrowserContext, backendUrl: string, opts: Rewrite, served: Served, keepCsp = false): Promise<void> {
   const origin = new URL(backendUrl).origin;
-  await context.route('**/*', (route) => answer(route).catch(() => undefined));
+  await context.route('**/*', (route) =>
+    answer(route).catch(async (err: unknown) => {
+      (served.unanswered ??= []).push(`${route.request().url()}: ${String(err).split('\n')[0]}`);
+      await route.abort('failed').catch(() => undefined);
+    }),
+  );
   async function answer(route: Route): Promise<void> {
     const request = route.request();
     const url = new URL(request.url());
     if (url.origin !== origin) return route.abort();
     const kind = request.resourceType();
     if (kind === 'document' && !keepCsp) {
-      const res = await route.fetch();
+      const res = await fetchForRoute(route);
       const headers = { ...res.headers() };
       delete headers['content-security-policy'];
       return route.fulfill({ response: res, headers });
     }
     if (kind !== 'fetch' && kind !== 'xhr') return route.continue();
-    const res = await route.fetch();
+    const res = await fetchForRoute(route);
     if (!(res.headers()['content-type'] ?? '').includes('json')) return route.fulfill({ response: res });
     const body = rewrite(await res.json(), opts, served);
     return route.fulfill({ response: res, body: JSON.stringify(body) });

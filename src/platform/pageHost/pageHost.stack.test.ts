@@ -15,6 +15,7 @@ import {
   CAT,
   DETAIL,
   FLAKY,
+  FLAKY_PULLED,
   FORM,
   HOME,
   NOTICE,
@@ -28,6 +29,7 @@ import {
   frames,
   go,
   log,
+  name,
   releaseSlow,
   settle,
   stackRoutes,
@@ -74,16 +76,18 @@ describe('stack and lifecycle', () => {
     expect(drawn()).toEqual([SLOW]);
   });
 
-  it('a screen whose file fails to arrive says so and loads on "重新加载"', async () => {
+  // a screen with pull-down refresh too: its loading and failure states sit where its content would be
+  it.each([FLAKY, FLAKY_PULLED])('a screen whose file fails to arrive says so and loads on "重新加载" (%s)', async (route) => {
     await boot();
     failFlakyLoads(1);
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    await go(() => navigateTo(`${FLAKY}?id=7`));
-    expect(frame(FLAKY)?.textContent).toContain('页面加载失败，请检查网络后重试');
-    expect(log.filter((l) => l.startsWith('flaky'))).toEqual([]);
+    await go(() => navigateTo(`${route}?id=7`));
+    expect(frame(route)?.textContent).toContain('页面加载失败，请检查网络后重试');
+    const n = name(route);
+    expect(log.filter((l) => l.startsWith(n))).toEqual([]);
     await go(() => button('重新加载')?.click());
-    expect(frame(FLAKY)?.textContent).toContain('flaky');
-    expect(log.filter((l) => l.startsWith('flaky'))).toEqual(['flaky.load {"id":"7"}', 'flaky.show', 'flaky.ready']);
+    expect(frame(route)?.textContent).toContain(n);
+    expect(log.filter((l) => l.startsWith(n))).toEqual([`${n}.load {"id":"7"}`, `${n}.show`, `${n}.ready`]);
   });
 
   it('a screen closed before its file arrives never gets an event', async () => {

@@ -36,6 +36,7 @@ export const WITHDRAW = '/pages/money/withdrawal';
 export const SLOW = '/pages/slow/slow';
 export const NO_FILE = '/pages/ghost/ghost';
 export const FLAKY = '/pages/flaky/flaky';
+export const FLAKY_PULLED = '/pages/flaky/pulled';
 
 export const tab = { isTabBar: true, isQuit: true };
 export const routes: RouteRow[] = [
@@ -50,6 +51,7 @@ export const routes: RouteRow[] = [
   { route: SLOW, title: 'slow', window: {} },
   { route: NO_FILE, title: 'ghost', window: {} },
   { route: FLAKY, title: 'flaky', window: {} },
+  { route: FLAKY_PULLED, title: 'pulled', window: { pullDownRefresh: true } },
 ];
 
 export const log: string[] = [];
@@ -109,19 +111,21 @@ export function slowLoader(): ReturnType<ScreenLoader> {
   });
 }
 
-/** The flaky screen's file fails to arrive once (offline), then comes. */
+/** A flaky screen's file fails to arrive as often as the test says (offline), then comes. */
 export let flakyFailures = 0;
 export function failFlakyLoads(times: number): void {
   flakyFailures = times;
 }
-export function flakyLoader(): ReturnType<ScreenLoader> {
-  if (flakyFailures-- > 0) return Promise.reject(new Error('Failed to fetch dynamically imported module'));
-  return Promise.resolve({ default: screen(FLAKY) });
-}
+const flakyLoader =
+  (route: string): ScreenLoader =>
+  () => {
+    if (flakyFailures-- > 0) return Promise.reject(new Error('Failed to fetch dynamically imported module'));
+    return Promise.resolve({ default: screen(route) });
+  };
 
 export function loadScreen(path: string): ScreenLoader | undefined {
   if (path === SLOW) return slowLoader;
-  if (path === FLAKY) return flakyLoader;
+  if (path === FLAKY || path === FLAKY_PULLED) return flakyLoader(path);
   const c = screens[path];
   return c ? () => Promise.resolve(c) : undefined;
 }
