@@ -16,9 +16,10 @@ import { useUserStore } from './userStore';
 import { prefetchFiles, warmFileList } from './warmFiles';
 import './global.css';
 
-// The entry screen travels with start-up; every other one is loaded when its route is first opened.
+// The entry screen travels with start-up; every other one is loaded when its route is first opened. Its first
+// render runs in a task of its own, so the script's evaluation and the screen's drawing never block input as one.
 const HOME_ROUTE = '/pages/index/index';
-const entryScreen = () => Promise.resolve({ default: homeScreen });
+const entryScreen = () => new Promise<{ default: Component }>((resolve) => setTimeout(() => resolve({ default: homeScreen }), 0));
 
 function loadScreen(path: string): () => Promise<{ default: Component }> {
   return path === HOME_ROUTE ? entryScreen : () => import('./screenFiles').then((files) => files.loadScreenFile(path));
