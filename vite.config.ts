@@ -28,6 +28,9 @@ const WARM_MODULES = [
   'src/platform/pageHost/SystemTitleBar.vue',
   'src/pages/index/components/categoryOverlay.vue',
 ];
+// The first file is the one the page names (index.html's script); every other chunk is loaded later.
+const isEntryChunk = (file: string) => /^assets\/index-[\w-]+\.js$/.test(file);
+const isStyle = (file: string) => file.endsWith('.css');
 // The entry's files, known once the bundle is made; the worker precaches only these of the build's assets.
 let startUpFiles = new Set<string>();
 const startFiles = startFilesPlugin(WARM_MODULES, (files) => (startUpFiles = files));
@@ -94,7 +97,18 @@ export default defineConfig({
   // No list of every screen's dependency files in the first file: it grew with each screen and the first screen
   // paid for it. A screen's own imports load when it runs; the screens one tap away are fetched at idle anyway.
   // pictures stay files: inlined, every one would travel in the script the first screen waits for
-  build: { target: 'es2020', manifest: true, modulePreload: false, assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined) },
+  build: {
+    target: 'es2020',
+    manifest: true,
+    // A screen's file and every script it imports are asked for together when it opens, not one after the
+    // other as each arrives; the dependency lists then live in the screen table's file. The first file keeps
+    // none of its own: its own later imports are small, and the first screen would pay for their lists.
+    modulePreload: {
+      polyfill: false,
+      resolveDependencies: (_file, deps, { hostType, hostId }) => (hostType === 'js' && isEntryChunk(hostId) ? deps.filter(isStyle) : deps),
+    },
+    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
+  },
   // every component is written with setup(); without the options API the runtime is smaller
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   // the app's one page; the benchmark's baseline app under bench/ has its own

@@ -20,6 +20,14 @@ describe('warming the next screens', () => {
     ]);
   });
 
+  it('drops a hint once its fetch has ended, so that a screen opening later preloads the file itself', () => {
+    prefetchFiles(['/assets/done.js', '/assets/failed.js', '/assets/pending.js']);
+    const [done, failed] = document.head.querySelectorAll('link');
+    done.dispatchEvent(new Event('load'));
+    failed.dispatchEvent(new Event('error'));
+    expect([...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))).toEqual(['/assets/pending.js']);
+  });
+
   it('reads the list the build writes, and none in development', () => {
     expect(warmFileList('/assets/a.js /assets/b.css')).toEqual(['/assets/a.js', '/assets/b.css']);
     expect(warmFileList()).toEqual([]);

@@ -12,7 +12,7 @@ function kindOf(file: string): string {
   return 'image';
 }
 
-/** Asks for each file at the lowest priority; nothing runs it, and a failed fetch costs only the hint. */
+/** Asks for each file at the lowest priority; nothing runs it, and a failed fetch costs only the hint. A hint leaves once its fetch has ended. */
 export function prefetchFiles(files: readonly string[], doc: Document = document): void {
   // what was already asked for (by start-up itself, or by an earlier hint), looked up once: one look per file
   // over every resource and hint made this the longest task of an idle start-up
@@ -29,6 +29,11 @@ export function prefetchFiles(files: readonly string[], doc: Document = document
     // as the module scripts and styles of the build ask for them, so the cached answer is the one they reuse
     link.crossOrigin = '';
     link.href = file;
+    // the file stays in the HTTP cache; a hint left in the page would keep the screen's opening from asking
+    // for that script together with its other files (its preload skips whatever a link already names)
+    const drop = () => link.remove();
+    link.addEventListener('load', drop, { once: true });
+    link.addEventListener('error', drop, { once: true });
     links.append(link);
   }
   doc.head.append(links);
