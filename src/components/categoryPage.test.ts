@@ -124,7 +124,7 @@ describe('goods card', () => {
     expect(card.find('.category-goods-card__before').text()).toBe('￥19.9');
     expect(card.text()).toContain('已售2.3万');
     expect(card.text()).toContain('小店');
-    expect(card.find('.category-goods-card__mark img').attributes('alt')).toBe(mark);
+    expect(card.find('img.category-goods-card__mark').attributes('alt')).toBe(mark);
   });
 });
 
