@@ -47,13 +47,17 @@ describe('long tasks', () => {
     expect(summarize(tasks, 200)).toEqual({ count: 0, longestMs: 0 });
   });
 
-  it("reads every task of Lighthouse's long-tasks audit, with its script", () => {
+  it("reads every task of Lighthouse's long-tasks audit, with its script, but none of Lighthouse's own", () => {
     const audits = {
       'long-tasks': {
         details: {
           type: 'table',
           items: [],
-          debugData: { type: 'debugdata', urls: ['http://x/assets/index.js', 'Unattributable'], tasks: [{ urlIndex: 0, startTime: 3600.2, duration: 150.1 }, { urlIndex: 1, startTime: 2700, duration: 60 }, { startTime: 'x' }] },
+          debugData: {
+            type: 'debugdata',
+            urls: ['http://x/assets/index.js', 'Unattributable', '_lighthouse-eval.js'],
+            tasks: [{ urlIndex: 0, startTime: 3600.2, duration: 150.1 }, { urlIndex: 1, startTime: 2700, duration: 60 }, { urlIndex: 2, startTime: 3900, duration: 120 }, { startTime: 'x' }],
+          },
         },
       },
     };

@@ -23,7 +23,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
-/** The tasks of at least 50 ms that Lighthouse's long-tasks audit found: all of them, not only the 20 it shows. */
+// Lighthouse's own gatherers run their scripts in the page after the load (the DOM walks, the accessibility
+// audit): their tasks are the measurement's, not the page's, and grow with the page's size.
+const LIGHTHOUSE_OWN = /(?:^|\/)_lighthouse-eval\.js$/;
+
+/**
+ * The tasks of at least 50 ms that Lighthouse's long-tasks audit found: all of them, not only the 20 it shows,
+ * and none of Lighthouse's own scripts.
+ */
 export function lighthouseTasks(audits: Record<string, { details?: unknown } | undefined>): Task[] {
   const details = audits['long-tasks']?.details;
   if (!isRecord(details)) return [];
@@ -37,6 +44,7 @@ export function lighthouseTasks(audits: Record<string, { details?: unknown } | u
     const durationMs = Number(row.duration);
     if (!Number.isFinite(startMs) || !Number.isFinite(durationMs)) continue;
     const url: unknown = typeof row.urlIndex === 'number' ? urls[row.urlIndex] : undefined;
+    if (typeof url === 'string' && LIGHTHOUSE_OWN.test(url)) continue;
     tasks.push({ startMs, durationMs, ...(typeof url === 'string' && url ? { url } : {}) });
   }
   return tasks;
