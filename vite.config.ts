@@ -13,20 +13,22 @@ const DEV_SERVER_OWN = /^\/(?:$|\?|#|index\.html|@|src\/|node_modules\/|__)/;
 
 // Modules one tap from the home screen (a goods card, the search bar, the orders tab), one tap from the
 // catalogue and my tabs (the phone bill, the product list, the earnings), the toast and dialog widgets, the
-// system title bar of pushed screens (the home draws its own header) and the home's category overlay:
-// their files are fetched at idle and evaluated on first use.
+// system title bar of pushed screens (the home draws its own header), the home's category overlay and its link
+// rules, and the orders tab's tap-time list request: their files are fetched at idle and evaluated on first use.
 const WARM_MODULES = [
   'src/app/screenFiles.ts',
   'src/pages/goods/goodsDetail.vue',
   'src/pages/search/search.vue',
   'src/pages/search/searchResult.vue',
   'src/pages/order/orderList.vue',
+  'src/pages/order/components/orderListPrefetch.ts',
   'src/pages/model/phoneBill.vue',
   'src/pages/product/list.vue',
   'src/pages/money/money.vue',
   'src/platform/vantUi.ts',
   'src/platform/pageHost/SystemTitleBar.vue',
   'src/pages/index/components/categoryOverlay.vue',
+  'src/common/links.ts',
 ];
 // The first file is the one the page names (index.html's script); every other chunk is loaded later.
 const isEntryChunk = (file: string) => /^assets\/index-[\w-]+\.js$/.test(file);

@@ -67,8 +67,8 @@ function headersOf(contentType: string): Record<string, string> {
   return { 'Content-Type': contentType, Authorization: useUserStore().token ?? '' };
 }
 
-function prefetchKey(method: HttpMethod, url: string, headers: Record<string, string>): string {
-  return JSON.stringify([method, url, headers['Content-Type'], headers.Authorization]);
+function prefetchKey(method: HttpMethod, url: string, headers: Record<string, string>, body?: string): string {
+  return JSON.stringify([method, url, headers['Content-Type'], headers.Authorization, body ?? null]);
 }
 
 function send(method: HttpMethod, url: string, headers: Record<string, string>, body?: string): Promise<string> {
@@ -81,17 +81,35 @@ function send(method: HttpMethod, url: string, headers: Record<string, string>, 
  * told to the user only then). A later identical call goes to the network again.
  */
 export function prefetch<P extends CallPath<'get'>>(path: P, params?: ParamsOf<'get', P>): Promise<AnswerOf<'get', P> | undefined> {
-  const url = getUrl(path, params);
+  return lookAt(startPrefetch('get', path, params));
+}
+
+/** `prefetch` for a read the backend takes as a POST with a JSON body: handed to the call with the same body. */
+export function prefetchPost<P extends CallPath<'post'>>(path: P, params?: ParamsOf<'post', P>): Promise<AnswerOf<'post', P> | undefined> {
+  return lookAt(startPrefetch('post', path, params));
+}
+
+// A GET carries its parameters in the address, every other call as a JSON body.
+function requestOf(method: HttpMethod, path: string, params: unknown): { url: string; body?: string } {
+  return method === 'get' ? { url: getUrl(path, params) } : { url: settings.apiBaseUrl + path, body: JSON.stringify(params ?? {}) };
+}
+
+function startPrefetch(method: HttpMethod, path: string, params: unknown): Promise<string> {
+  const { url, body } = requestOf(method, path, params);
   const headers = headersOf('application/json');
-  const key = prefetchKey('get', url, headers);
-  const text = send('get', url, headers);
+  const key = prefetchKey(method, url, headers, body);
+  const text = send(method, url, headers, body);
   clearTimeout(prefetched.get(key)?.drop);
   prefetched.set(key, { text, drop: setTimeout(() => prefetched.delete(key), PREFETCH_TTL_MS) });
-  // A look at a successful answer for start-up work that cannot wait for the screen; failures are told when taken.
+  return text;
+}
+
+// A look at a successful answer for start-up work that cannot wait for the screen; failures are told when taken.
+function lookAt<A>(text: Promise<string>): Promise<A | undefined> {
   return text.then(
     (body) => {
       const envelope = parseEnvelope(body);
-      return envelope && codeOf(envelope) === 200 ? (envelope as AnswerOf<'get', P>) : undefined;
+      return envelope && codeOf(envelope) === 200 ? (envelope as A) : undefined;
     },
     () => undefined,
   );
@@ -120,11 +138,10 @@ const SERVER_FAULT = 500;
 
 async function call(method: HttpMethod, path: string, params: unknown, contentType: string): Promise<Outcome> {
   const headers = headersOf(contentType);
-  const url = method === 'get' ? getUrl(path, params) : settings.apiBaseUrl + path;
-  const body = method === 'get' ? undefined : JSON.stringify(params ?? {});
+  const { url, body } = requestOf(method, path, params);
   let text: string;
   try {
-    text = await (takePrefetched(prefetchKey(method, url, headers)) ?? send(method, url, headers, body));
+    text = await (takePrefetched(prefetchKey(method, url, headers, body)) ?? send(method, url, headers, body));
   } catch (err) {
     if (!(err instanceof TransportError)) console.error(err);
     return { kind: 'unreachable' };

@@ -11,7 +11,7 @@ vi.mock('@/platform/ui', () => ui);
 vi.mock('@/platform/pageHost', () => ({ ...host, prePage: vi.fn() }));
 
 const { useUserStore } = await import('./userStore');
-const { apiCall, apiLoad, prefetch, uploadFile } = await import('./apiClient');
+const { apiCall, apiLoad, prefetch, prefetchPost, uploadFile } = await import('./apiClient');
 const { navTo, msg } = await import('./pageHelpers');
 const { logOut } = await import('./session');
 const { TransportError } = await import('@/platform/http');
@@ -212,6 +212,17 @@ describe('prefetch', () => {
     expect(await apiCall('get', MENU, { type: 1 })).toMatchObject({ data: [] });
     await apiCall('get', MENU, { type: 2 });
     expect(http.request).toHaveBeenCalledTimes(3);
+  });
+
+  it('hands a POST read to the call with the same body only', async () => {
+    const LIST = '/index/app/order_list';
+    http.request.mockResolvedValueOnce(answer({ code: 200, data: { records: ['early'] } }));
+    void prefetchPost(LIST, { orderSearchType: null, pageIndex: 1, pageSize: 10 });
+    expect(http.request.mock.calls[0][0]).toMatchObject({ method: 'POST', body: '{"orderSearchType":null,"pageIndex":1,"pageSize":10}' });
+    http.request.mockResolvedValue(answer({ code: 200, data: { records: [] } }));
+    expect(await apiCall('post', LIST, { orderSearchType: 2, pageIndex: 1, pageSize: 10 })).toMatchObject({ data: { records: [] } });
+    expect(await apiCall('post', LIST, { orderSearchType: null, pageIndex: 1, pageSize: 10 })).toMatchObject({ data: { records: ['early'] } });
+    expect(http.request).toHaveBeenCalledTimes(2);
   });
 
   it('carries the token of the moment, and is not handed to a call made under another login', async () => {

@@ -19,6 +19,7 @@ import './global.css';
 // The entry screen travels with start-up; every other one is loaded when its route is first opened. Its first
 // render runs in a task of its own, so the script's evaluation and the screen's drawing never block input as one.
 const HOME_ROUTE = '/pages/index/index';
+const ORDERS_ROUTE = '/pages/order/orderList';
 const entryScreen = () => new Promise<{ default: Component }>((resolve) => setTimeout(() => resolve({ default: homeScreen }), 0));
 
 function loadScreen(path: string): () => Promise<{ default: Component }> {
@@ -63,6 +64,12 @@ async function start(): Promise<void> {
     useBrowserHistory: true,
     edgeSwipeBack: getPlatform() === 'ios',
     onUnknownRoute: () => msg('页面不存在'),
+    onTabSelect: (route) => {
+      // the orders tab's list is asked for with the tap, not once its screen's code has run
+      if (route === ORDERS_ROUTE && !host.alive.some((page) => page.path === route)) {
+        void import('@/pages/order/components/orderListPrefetch').then(({ prefetchOrderList }) => prefetchOrderList()).catch(() => undefined);
+      }
+    },
     // Nothing may reach the network while the prompt is up: it only takes the launch image's place.
     onConsentPrompt: hideLaunchScreen,
     onFirstScreenReady: () => {

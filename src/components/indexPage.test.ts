@@ -152,7 +152,7 @@ describe('creation', () => {
       expect((menu.element as HTMLElement).style.minHeight).toBe(`${height}px`);
       if (count === 12) {
         await w.findAll('.home-menu__entry')[11].trigger('click');
-        expect(links.gojgqUrl).toHaveBeenCalledWith(entries[11]);
+        await vi.waitFor(() => expect(links.gojgqUrl).toHaveBeenCalledWith(entries[11]));
       }
       w.unmount();
     }
@@ -234,7 +234,7 @@ describe('creation', () => {
     expect(w.findAll('.index-page__zdm .goods-row-card')).toHaveLength(1);
     expect(w.emitted('passColor')?.at(-1)).toEqual(['#123456']);
     await w.find('.index-page__swipe--top .van-swipe-item').trigger('click');
-    expect(links.goUrl).toHaveBeenCalledWith(expect.objectContaining({ url: 'https://x/0' }));
+    await vi.waitFor(() => expect(links.goUrl).toHaveBeenCalledWith(expect.objectContaining({ url: 'https://x/0' })));
   });
 });
 

@@ -6,7 +6,7 @@ import type { OrderRecord } from '@/api/orders';
 import { resetUserStore, useUserStore } from '@/app/userStore';
 import { gatewayLink, payPageRoute } from '@/common/payment';
 
-const api = vi.hoisted(() => ({ apiCall: vi.fn() }));
+const api = vi.hoisted(() => ({ apiCall: vi.fn(), prefetchPost: vi.fn() }));
 type Hook = (arg?: unknown) => void;
 const host = vi.hoisted(() => ({
   hooks: {} as Record<string, Array<(arg?: unknown) => void>>,
@@ -49,6 +49,7 @@ vi.mock('@/components/phoneBillPaySuccess.vue', () => ({
 
 const { default: orderList } = await import('./orderList.vue');
 const { default: notice } = await import('@/pages/notice/notice.vue');
+const { prefetchOrderList } = await import('./components/orderListPrefetch');
 
 const ok = (data: unknown) => ({ code: 200, message: '', data });
 const page = (records: unknown, pages: unknown = 1) => ok({ pages, records });
@@ -133,6 +134,7 @@ async function open(screen: Component, { loggedIn = true } = {}) {
 beforeEach(() => {
   resetUserStore();
   api.apiCall.mockReset();
+  api.prefetchPost.mockReset();
   host.navigateTo.mockClear();
   host.stopPullDownRefresh.mockClear();
   ui.toast.mockClear();
@@ -237,6 +239,22 @@ describe('the filter a my-screen shortcut stored', () => {
     expect(listCalls()).toEqual([[asked, 1]]);
     expect(s.selectedTab()).toEqual(tab);
     expect(stored.has('orderStatus')).toBe(false);
+  });
+
+  // what the tap on the tab asks for before the screen's code runs must be the screen's own first call, or it is wasted
+  it.each([[undefined], [2], ['3'], [5], ['x']])('the prefetch of the tab tap asks for the orders tab\'s first page (stored %j)', async (value) => {
+    if (value !== undefined) stored.set('orderStatus', value);
+    useUserStore().login({ id: 1 } as never, 'tok');
+    prefetchOrderList();
+    backend([page([])]);
+    await open(orderList);
+    const first = api.apiCall.mock.calls.find((c) => c[1] === '/index/app/order_list');
+    expect(api.prefetchPost.mock.calls).toEqual([[first?.[1], first?.[2]]]);
+  });
+
+  it('nothing is asked for at the tap of a logged-out user', () => {
+    prefetchOrderList();
+    expect(api.prefetchPost).not.toHaveBeenCalled();
   });
 
   it('is taken once: a later show keeps the filter chosen since', async () => {

@@ -111,14 +111,17 @@ describe('chrome', () => {
     expect(stackRoutes()).toEqual([HOME]);
   });
 
-  it('the tab bar shows on tab screens only, with the four tabs, and a tap switches', async () => {
-    await boot();
+  it('the tab bar shows on tab screens only, with the four tabs, and a tap switches, told before the tab loads', async () => {
+    const { onTabSelect } = await boot();
     const tabs = () => [...el.querySelectorAll<HTMLElement>('.vz-tabbar [role="tab"]')];
     expect(tabs().map((t) => t.textContent?.trim())).toEqual(['首页', '分类', '订单', '我的']);
     expect(tabs().map((t) => t.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false', 'false']);
 
+    log.length = 0;
     await go(() => tabs()[2].click());
     expect(stackRoutes()).toEqual([ORDERS]);
+    expect(log.slice(0, 3)).toEqual(['tab list', 'home.hide', 'list.load {}']);
+    expect(onTabSelect).toHaveBeenCalledTimes(1);
     expect(tabs().map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'false', 'true', 'false']);
 
     await go(() => navigateTo(DETAIL));

@@ -154,6 +154,7 @@ export async function boot({ consent, stored = {}, useBrowserHistory = false, ed
   const onUnknownRoute = vi.fn();
   const onFirstScreenReady = vi.fn();
   const onConsentPrompt = vi.fn();
+  const onTabSelect = vi.fn((route: string) => log.push(`tab ${name(route)}`));
   const host: PageHost = createPageHost({
     routes,
     defaultWindow: { title: 'Vozid', titleColor: 'black', titleBackground: '#FFFFFF', background: '#FFFFFF' },
@@ -176,6 +177,7 @@ export async function boot({ consent, stored = {}, useBrowserHistory = false, ed
     onUnknownRoute,
     onFirstScreenReady,
     onConsentPrompt,
+    onTabSelect,
     transitionMs: 0,
     useBrowserHistory,
     edgeSwipeBack,
@@ -186,7 +188,7 @@ export async function boot({ consent, stored = {}, useBrowserHistory = false, ed
   await settle();
   // the prompt's own file arrives on its own time, and a loaded machine transforms it slowly: wait for it, not for a tick
   if (host.phase.value === 'consent') await vi.waitFor(() => expect(el.querySelector('.vz-consent')).not.toBeNull(), { timeout: 15_000 });
-  return { host, storage, exitApp, onUnknownRoute, onFirstScreenReady, onConsentPrompt, booted };
+  return { host, storage, exitApp, onUnknownRoute, onFirstScreenReady, onConsentPrompt, onTabSelect, booted };
 }
 
 export async function go(action: () => unknown): Promise<void> {

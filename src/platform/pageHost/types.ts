@@ -89,6 +89,8 @@ export interface PageHostConfig {
   onConsentPrompt?: () => void;
   /** Tells the user that a route does not exist. */
   onUnknownRoute?: (url: string) => void;
+  /** A tab of the tab bar was tapped: before its screen is shown, or loaded when it has not been opened yet. */
+  onTabSelect?: (route: string) => void;
   transitionMs?: number;
   /** Keep the top route in the address bar and follow the browser's back button. */
   useBrowserHistory?: boolean;

@@ -9,8 +9,8 @@ import { ORDER_STATUS_KEY, type StoredFilter } from '@/common/orderStatus';
 import { isNearEnd, scrollParentOf, usePagedList, type PageOutcome } from '@/common/usePagedList';
 import { onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from '@/platform/pageHost';
 import { getStorage, removeStorage } from '@/platform/storage';
+import { ORDER_PAGE_SIZE, orderPageParams } from './orderListPrefetch';
 
-export const ORDER_PAGE_SIZE = 10;
 // the host's default reach-bottom distance
 const REACH_BOTTOM_PX = 50;
 
@@ -38,7 +38,7 @@ export function useOrderPages(opts: OrderPagesOptions) {
   const list = usePagedList<OrderRecord>({
     pageSize: ORDER_PAGE_SIZE,
     fetchPage: async ({ page }) => {
-      const res = await apiCall('post', '/index/app/order_list', { orderSearchType: status.value, pageIndex: page, pageSize: ORDER_PAGE_SIZE });
+      const res = await apiCall('post', '/index/app/order_list', orderPageParams(status.value, page));
       if (!res) return undefined;
       const data: unknown = res.data;
       const records = recordsOf<OrderRecord>(isRecord(data) ? data.records : undefined);
