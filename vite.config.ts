@@ -14,7 +14,8 @@ const DEV_SERVER_OWN = /^\/(?:$|\?|#|index\.html|@|src\/|node_modules\/|__)/;
 // Modules one tap from the home screen (a goods card, the search bar, the orders tab), one tap from the
 // catalogue and my tabs (the phone bill, the product list, the earnings), the toast and dialog widgets, the
 // system title bar of pushed screens (the home draws its own header), the home's category overlay and its link
-// rules, and the orders tab's tap-time list request: their files are fetched at idle and evaluated on first use.
+// rules, the orders tab's tap-time list request, and the rich text the detail and the phone bill draw last: their
+// files are fetched at idle and evaluated on first use.
 const WARM_MODULES = [
   'src/app/screenFiles.ts',
   'src/pages/goods/goodsDetail.vue',
@@ -29,6 +30,7 @@ const WARM_MODULES = [
   'src/platform/pageHost/SystemTitleBar.vue',
   'src/pages/index/components/categoryOverlay.vue',
   'src/common/links.ts',
+  'src/components/richText.vue',
 ];
 // The first file is the one the page names (index.html's script); every other chunk is loaded later.
 const isEntryChunk = (file: string) => /^assets\/index-[\w-]+\.js$/.test(file);
