@@ -2,20 +2,14 @@
 // not with the first screen (a file that cannot arrive leaves the tap without effect, as an offline tap would).
 import type { Banner, HomeMenuEntry } from '@/api/home';
 
-const links = () => import('./links');
+type LinkRules = typeof import('./links');
+
+function withRules(use: (rules: LinkRules) => Promise<void>): Promise<void> {
+  return import('./links').then(use, () => undefined);
+}
 
 /** A banner's tap. */
-export function goUrl(banner: Banner): Promise<void> {
-  return links().then(
-    (rules) => rules.goUrl(banner),
-    () => undefined,
-  );
-}
+export const goUrl = (banner: Banner): Promise<void> => withRules((rules) => rules.goUrl(banner));
 
 /** A menu entry's tap. */
-export function gojgqUrl(entry: HomeMenuEntry): Promise<void> {
-  return links().then(
-    (rules) => rules.gojgqUrl(entry),
-    () => undefined,
-  );
-}
+export const gojgqUrl = (entry: HomeMenuEntry): Promise<void> => withRules((rules) => rules.gojgqUrl(entry));

@@ -76,13 +76,15 @@ describe('stack and lifecycle', () => {
     expect(drawn()).toEqual([SLOW]);
   });
 
-  // a screen with pull-down refresh too: its loading and failure states sit where its content would be
+  // also a screen with pull-down refresh and its own bar: its loading and failure states sit where its content would be
   it.each([FLAKY, FLAKY_PULLED])('a screen whose file fails to arrive says so and loads on "重新加载" (%s)', async (route) => {
     await boot();
     failFlakyLoads(1);
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await go(() => navigateTo(`${route}?id=7`));
     expect(frame(route)?.textContent).toContain('页面加载失败，请检查网络后重试');
+    // the box offers the way back where no bar is drawn over it (a screen that draws its own)
+    expect(button('返回') !== undefined).toBe(route === FLAKY_PULLED);
     const n = name(route);
     expect(log.filter((l) => l.startsWith(n))).toEqual([]);
     await go(() => button('重新加载')?.click());

@@ -51,7 +51,7 @@ export const routes: RouteRow[] = [
   { route: SLOW, title: 'slow', window: {} },
   { route: NO_FILE, title: 'ghost', window: {} },
   { route: FLAKY, title: 'flaky', window: {} },
-  { route: FLAKY_PULLED, title: 'pulled', window: { pullDownRefresh: true } },
+  { route: FLAKY_PULLED, title: null, window: { navigationBar: 'none', pullDownRefresh: true } },
 ];
 
 export const log: string[] = [];
