@@ -13,7 +13,7 @@ import { appConfig, consentConfig } from './appConfig';
 import { commonMixin } from './commonMixin';
 import { msg, navTo, prePage } from './pageHelpers';
 import { useUserStore } from './userStore';
-import { prefetchFiles, warmFileList } from './warmFiles';
+import { applyStyles, prefetchFiles, warmFileList, warmStyleList } from './warmFiles';
 import './global.css';
 
 // The entry screen travels with start-up; every other one is loaded when its route is first opened. Its first
@@ -77,6 +77,7 @@ async function start(): Promise<void> {
       whenSettled([
         // the screens one tap away (a goods card, the search bar, the orders tab) and the toast and dialog widgets
         () => prefetchFiles(warmFileList()),
+        () => applyStyles(warmStyleList()),
         () => void import('@/platform/webUpdate').then(({ registerWebUpdate }) => registerWebUpdate()).catch(() => undefined),
       ]);
       void openingAd().catch(() => undefined);

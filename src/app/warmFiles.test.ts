@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { prefetchFiles, warmFileList } from './warmFiles';
+import { applyStyles, prefetchFiles, warmFileList, warmStyleList } from './warmFiles';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -28,8 +28,29 @@ describe('warming the next screens', () => {
     expect([...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))).toEqual(['/assets/pending.js']);
   });
 
-  it('reads the list the build writes, and none in development', () => {
+  it('reads the lists the build writes, and none in development', () => {
     expect(warmFileList('/assets/a.js /assets/b.css')).toEqual(['/assets/a.js', '/assets/b.css']);
     expect(warmFileList()).toEqual([]);
+    expect(warmStyleList()).toEqual([]);
+  });
+
+  it('applies a screen stylesheet only once it has arrived, once, and drops one that fails', () => {
+    document.head.innerHTML = '<link rel="stylesheet" href="/assets/index.css">';
+    applyStyles(['/assets/index.css', '/assets/detail.css', '/assets/search.css']);
+    applyStyles(['/assets/detail.css']);
+    const sheets = () => [...document.head.querySelectorAll('link')].map((l) => [l.getAttribute('href'), l.rel]);
+    // a screen opened meanwhile finds no stylesheet of its own and awaits the one it loads itself
+    expect(sheets()).toEqual([
+      ['/assets/index.css', 'stylesheet'],
+      ['/assets/detail.css', 'preload'],
+      ['/assets/search.css', 'preload'],
+    ]);
+    const [, detail, search] = document.head.querySelectorAll('link');
+    detail.dispatchEvent(new Event('load'));
+    search.dispatchEvent(new Event('error'));
+    expect(sheets()).toEqual([
+      ['/assets/index.css', 'stylesheet'],
+      ['/assets/detail.css', 'stylesheet'],
+    ]);
   });
 });

@@ -1,9 +1,49 @@
-// The next screens' files, fetched into the HTTP cache at idle and evaluated only when a screen opens. The build
-// writes their list over the mark below (scripts/build/startFiles.ts); in development it stays and nothing is warmed.
+// The next screens' files, fetched into the HTTP cache at idle and evaluated only when a screen opens, and their
+// own stylesheets, applied at idle. The build writes both lists over the marks below (scripts/build/startFiles.ts);
+// in development they stay and nothing is warmed.
 const WARM_FILES = '__VOZID_WARM_FILES__';
+const WARM_STYLES = '__VOZID_WARM_STYLES__';
+
+function listOf(list: string): string[] {
+  return list.startsWith('__') ? [] : list.split(' ').filter((file) => file !== '');
+}
 
 export function warmFileList(list: string = WARM_FILES): string[] {
-  return list.startsWith('__') ? [] : list.split(' ').filter((file) => file !== '');
+  return listOf(list);
+}
+
+export function warmStyleList(list: string = WARM_STYLES): string[] {
+  return listOf(list);
+}
+
+/**
+ * Applies each stylesheet once it has arrived. A screen opening later then finds its styles in place and is drawn
+ * at once, without waiting for them or restyling the page when they come; they style only that screen's classes.
+ * Until a sheet has arrived it is no stylesheet of the page, so a screen opened meanwhile loads and awaits its own.
+ */
+export function applyStyles(files: readonly string[], doc: Document = document): void {
+  const present = new Set([...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"], link[rel="preload"]')].map((link) => link.href));
+  const links = doc.createDocumentFragment();
+  for (const file of files) {
+    const href = new URL(file, doc.baseURI).href;
+    if (present.has(href)) continue;
+    present.add(href);
+    const link = doc.createElement('link');
+    link.rel = 'preload';
+    link.as = 'style';
+    link.crossOrigin = '';
+    link.href = file;
+    const settle = (event: Event) => {
+      link.removeEventListener('load', settle);
+      link.removeEventListener('error', settle);
+      if (event.type === 'load') link.rel = 'stylesheet';
+      else link.remove();
+    };
+    link.addEventListener('load', settle);
+    link.addEventListener('error', settle);
+    links.append(link);
+  }
+  doc.head.append(links);
 }
 
 function kindOf(file: string): string {
