@@ -22,8 +22,19 @@ const HOME_ROUTE = '/pages/index/index';
 const ORDERS_ROUTE = '/pages/order/orderList';
 const entryScreen = () => new Promise<{ default: Component }>((resolve) => setTimeout(() => resolve({ default: homeScreen }), 0));
 
+// The table of screen files, fetched and read at idle: a tap then asks for its screen's files in its own task,
+// not after a round through the module loader. A failed load is asked for again by the next screen.
+let screenFiles: Promise<typeof import('./screenFiles')> | undefined;
+function screenFileTable(): Promise<typeof import('./screenFiles')> {
+  screenFiles ??= import('./screenFiles').catch((err: unknown) => {
+    screenFiles = undefined;
+    throw err;
+  });
+  return screenFiles;
+}
+
 function loadScreen(path: string): () => Promise<{ default: Component }> {
-  return path === HOME_ROUTE ? entryScreen : () => import('./screenFiles').then((files) => files.loadScreenFile(path));
+  return path === HOME_ROUTE ? entryScreen : () => screenFileTable().then((files) => files.loadScreenFile(path));
 }
 
 // After the first screen is up, so that the ad never holds back the start.
@@ -76,6 +87,7 @@ async function start(): Promise<void> {
       hideLaunchScreen();
       whenSettled([
         // the screens one tap away (a goods card, the search bar, the orders tab) and the toast and dialog widgets
+        () => void screenFileTable().catch(() => undefined),
         () => prefetchFiles(warmFileList()),
         () => applyStyles(warmStyleList()),
         () => void import('@/platform/webUpdate').then(({ registerWebUpdate }) => registerWebUpdate()).catch(() => undefined),
