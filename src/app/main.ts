@@ -13,7 +13,7 @@ import { appConfig, consentConfig } from './appConfig';
 import { commonMixin } from './commonMixin';
 import { msg, navTo, prePage } from './pageHelpers';
 import { useUserStore } from './userStore';
-import { applyStyles, prefetchFiles, warmFileList, warmStyleList } from './warmFiles';
+import { warmFileList, warmStyleList } from './warmLists';
 import './global.css';
 
 // The entry screen travels with start-up; every other one is loaded when its route is first opened. Its first
@@ -51,6 +51,8 @@ function whenIdle(fn: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: SETTLE_MS });
   else setTimeout(fn, 0);
 }
+// the warm-up's code comes with its idle moment; a file that cannot arrive only leaves the next screens cold
+const warmUp = () => import('./warmFiles');
 function whenSettled(tasks: Array<() => void>): void {
   const next = () => {
     const task = tasks.shift();
@@ -88,8 +90,8 @@ async function start(): Promise<void> {
       whenSettled([
         // the screens one tap away (a goods card, the search bar, the orders tab) and the toast and dialog widgets
         () => void screenFileTable().catch(() => undefined),
-        () => prefetchFiles(warmFileList()),
-        () => applyStyles(warmStyleList()),
+        () => void warmUp().then(({ prefetchFiles }) => prefetchFiles(warmFileList()), () => undefined),
+        () => void warmUp().then(({ applyStyles }) => applyStyles(warmStyleList()), () => undefined),
         () => void import('@/platform/webUpdate').then(({ registerWebUpdate }) => registerWebUpdate()).catch(() => undefined),
       ]);
       void openingAd().catch(() => undefined);

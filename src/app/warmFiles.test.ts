@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { applyStyles, prefetchFiles, warmFileList, warmStyleList } from './warmFiles';
+import { applyStyles, prefetchFiles } from './warmFiles';
+import { warmFileList, warmStyleList } from './warmLists';
 
 afterEach(() => {
   vi.restoreAllMocks();

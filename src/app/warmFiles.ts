@@ -1,20 +1,4 @@
-// The next screens' files, fetched into the HTTP cache at idle and evaluated only when a screen opens, and their
-// own stylesheets, applied at idle. The build writes both lists over the marks below (scripts/build/startFiles.ts);
-// in development they stay and nothing is warmed.
-const WARM_FILES = '__VOZID_WARM_FILES__';
-const WARM_STYLES = '__VOZID_WARM_STYLES__';
-
-function listOf(list: string): string[] {
-  return list.startsWith('__') ? [] : list.split(' ').filter((file) => file !== '');
-}
-
-export function warmFileList(list: string = WARM_FILES): string[] {
-  return listOf(list);
-}
-
-export function warmStyleList(list: string = WARM_STYLES): string[] {
-  return listOf(list);
-}
+// The idle warm-up of the next screens (their lists are warmLists.ts), loaded with its idle moment, not at start.
 
 /**
  * Applies each stylesheet once it has arrived. A screen opening later then finds its styles in place and is drawn
