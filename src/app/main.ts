@@ -15,6 +15,10 @@ import { msg, navTo, prePage } from './pageHelpers';
 import { useUserStore } from './userStore';
 import { warmFileList, warmStyleList } from './warmLists';
 import './global.css';
+// The empty state's styles set the kit's root variables, and four of the next screens (the orders tab, search
+// results, the product list, the earnings) draw it: arriving with one of them, they would hold up its opening and
+// restyle the whole document beneath it. Here they come with the first screen's styles (0.4 KiB).
+import 'vant/es/empty/style';
 
 // The entry screen travels with start-up; every other one is loaded when its route is first opened. Its first
 // render runs in a task of its own, so the script's evaluation and the screen's drawing never block input as one.
