@@ -1,6 +1,7 @@
 import type { Component } from 'vue';
 import ALoadMore from '@/components/aLoadMore.vue';
 import homeScreen from '@/pages/index/index.vue';
+import { loadOnce } from '@/common/loadOnce';
 import { prefetchHome } from '@/pages/index/homePrefetch';
 import { openingAdEnabled } from '@/platform/ads/openingSwitch';
 import { getPlatform, initDevice } from '@/platform/device';
@@ -27,15 +28,8 @@ const ORDERS_ROUTE = '/pages/order/orderList';
 const entryScreen = () => new Promise<{ default: Component }>((resolve) => setTimeout(() => resolve({ default: homeScreen }), 0));
 
 // The table of screen files, fetched and read at idle: a tap then asks for its screen's files in its own task,
-// not after a round through the module loader. A failed load is asked for again by the next screen.
-let screenFiles: Promise<typeof import('./screenFiles')> | undefined;
-function screenFileTable(): Promise<typeof import('./screenFiles')> {
-  screenFiles ??= import('./screenFiles').catch((err: unknown) => {
-    screenFiles = undefined;
-    throw err;
-  });
-  return screenFiles;
-}
+// not after a round through the module loader.
+const screenFileTable = loadOnce(() => import('./screenFiles'));
 
 function loadScreen(path: string): () => Promise<{ default: Component }> {
   return path === HOME_ROUTE ? entryScreen : () => screenFileTable().then((files) => files.loadScreenFile(path));

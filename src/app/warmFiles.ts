@@ -1,33 +1,51 @@
 // The idle warm-up of the next screens (their lists are warmLists.ts), loaded with its idle moment, not at start.
 
 /**
- * Applies each stylesheet once it has arrived. A screen opening later then finds its styles in place and is drawn
- * at once, without waiting for them or restyling the page when they come; they style only that screen's classes.
- * Until a sheet has arrived it is no stylesheet of the page, so a screen opened meanwhile loads and awaits its own.
+ * One `<link>` per file not in `known`, with `rel` and the kind `as` of `file`; `settled` is told once its fetch
+ * has ended. They are asked for as the module scripts and styles of the build ask for them (`crossorigin`), so the
+ * cached answer is the one those reuse.
  */
-export function applyStyles(files: readonly string[], doc: Document = document): void {
-  const present = new Set([...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"], link[rel="preload"]')].map((link) => link.href));
+function appendLinks(
+  files: readonly string[],
+  known: Set<string>,
+  doc: Document,
+  rel: string,
+  asOf: (file: string) => string,
+  settled: (link: HTMLLinkElement, loaded: boolean) => void,
+): void {
   const links = doc.createDocumentFragment();
   for (const file of files) {
     const href = new URL(file, doc.baseURI).href;
-    if (present.has(href)) continue;
-    present.add(href);
+    if (known.has(href)) continue;
+    known.add(href);
     const link = doc.createElement('link');
-    link.rel = 'preload';
-    link.as = 'style';
+    link.rel = rel;
+    link.as = asOf(file);
     link.crossOrigin = '';
     link.href = file;
     const settle = (event: Event) => {
       link.removeEventListener('load', settle);
       link.removeEventListener('error', settle);
-      if (event.type === 'load') link.rel = 'stylesheet';
-      else link.remove();
+      settled(link, event.type === 'load');
     };
     link.addEventListener('load', settle);
     link.addEventListener('error', settle);
     links.append(link);
   }
   doc.head.append(links);
+}
+
+/**
+ * Applies each stylesheet once it has arrived. A screen opening later then finds its styles in place and is drawn
+ * at once, without waiting for them or restyling the page when they come; they style only that screen's classes.
+ * Until a sheet has arrived it is no stylesheet of the page, so a screen opened meanwhile loads and awaits its own.
+ */
+export function applyStyles(files: readonly string[], doc: Document = document): void {
+  const present = new Set([...doc.head.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"], link[rel="preload"]')].map((link) => link.href));
+  appendLinks(files, present, doc, 'preload', () => 'style', (link, loaded) => {
+    if (loaded) link.rel = 'stylesheet';
+    else link.remove();
+  });
 }
 
 function kindOf(file: string): string {
@@ -42,23 +60,7 @@ export function prefetchFiles(files: readonly string[], doc: Document = document
   // over every resource and hint made this the longest task of an idle start-up
   const asked = new Set(performance.getEntriesByType('resource').map((entry) => entry.name));
   for (const link of doc.head.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')) asked.add(link.href);
-  const links = doc.createDocumentFragment();
-  for (const file of files) {
-    const href = new URL(file, doc.baseURI).href;
-    if (asked.has(href)) continue;
-    asked.add(href);
-    const link = doc.createElement('link');
-    link.rel = 'prefetch';
-    link.as = kindOf(file);
-    // as the module scripts and styles of the build ask for them, so the cached answer is the one they reuse
-    link.crossOrigin = '';
-    link.href = file;
-    // the file stays in the HTTP cache; a hint left in the page would keep the screen's opening from asking
-    // for that script together with its other files (its preload skips whatever a link already names)
-    const drop = () => link.remove();
-    link.addEventListener('load', drop, { once: true });
-    link.addEventListener('error', drop, { once: true });
-    links.append(link);
-  }
-  doc.head.append(links);
+  // the file stays in the HTTP cache; a hint left in the page would keep the screen's opening from asking for that
+  // script together with its other files (its preload skips whatever a link already names)
+  appendLinks(files, asked, doc, 'prefetch', kindOf, (link) => link.remove());
 }

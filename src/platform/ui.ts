@@ -1,17 +1,11 @@
 // Toasts, the loading indicator and the confirm dialog. The vant side is loaded on first use (or when
 // start-up preloads it), so its styles and icon font stay off the first screen; calls made before it has
 // arrived run in the order they were made.
+import { loadOnce } from '@/common/loadOnce';
+
 type VantUi = typeof import('./vantUi');
 
-let vantUi: Promise<VantUi> | undefined;
-
-function loadVantUi(): Promise<VantUi> {
-  vantUi ??= import('./vantUi').catch((err: unknown) => {
-    vantUi = undefined; // a chunk that failed to arrive is asked for again next time
-    throw err;
-  });
-  return vantUi;
-}
+const loadVantUi: () => Promise<VantUi> = loadOnce(() => import('./vantUi'));
 
 function withVant(fn: (ui: VantUi) => void): Promise<void> {
   return loadVantUi().then(fn, (err: unknown) => console.error(err));

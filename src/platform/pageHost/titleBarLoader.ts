@@ -1,8 +1,8 @@
 import type { Component } from 'vue';
+import { loadOnce } from '@/common/loadOnce';
 
 // The home draws its own header: the system title bar's code comes with the first screen that has one.
 let loaded: Component | undefined;
-let loading: Promise<Component> | undefined;
 
 /** The title bar's component once it has arrived. */
 export function loadedTitleBar(): Component | undefined {
@@ -10,13 +10,4 @@ export function loadedTitleBar(): Component | undefined {
 }
 
 /** Fetches the title bar's component, once; a failed fetch is tried again by the next call. */
-export function loadTitleBar(): Promise<Component> {
-  loading ??= import('./SystemTitleBar.vue').then(
-    (module) => (loaded = module.default),
-    (err: unknown) => {
-      loading = undefined;
-      throw err;
-    },
-  );
-  return loading;
-}
+export const loadTitleBar: () => Promise<Component> = loadOnce(() => import('./SystemTitleBar.vue').then((module) => (loaded = module.default)));
