@@ -20,7 +20,7 @@ import { baselineDist } from './bench/baseline';
 import { chunkSizes } from './bench/chunks';
 import { readBudget, type Budget } from './bench/budget';
 import { measureFeed } from './bench/feed';
-import { assertHomeScreen, figuresOf, finalScreenshot, medianByLcp, report, type Figures } from './bench/figures';
+import { assertHomeScreen, figuresOf, finalScreenshot, lateTasks, medianByLcp, report, type Figures } from './bench/figures';
 import { checkTarget, runLighthouse, type Expect, type Target } from './bench/lighthouse';
 import { summarize } from './bench/longTasks';
 import { cleanup, errorText, log, run } from './bench/proc';
@@ -100,10 +100,10 @@ function keepReport(lhr: Result, name: string): void {
 
 async function measure(target: Target, round: number, runs: number, budget: Budget): Promise<Figures> {
   const started = Date.now();
-  const lhr = await runLighthouse(target);
+  const { lhr, ranAt } = await runLighthouse(target);
   keepReport(lhr, `${target.name}-${round}`);
   for (const warning of lhr.runWarnings) log(`lighthouse warning (${target.name}): ${warning}`);
-  const figures = figuresOf(lhr, target.origin);
+  const figures = figuresOf(lhr, target.origin, ranAt);
   if (target.name === 'app') assertHomeScreen(figures);
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   log(
@@ -111,7 +111,7 @@ async function measure(target: Target, round: number, runs: number, budget: Budg
       `JS ${(figures.jsBytes / 1024).toFixed(1)} KiB (all ${(figures.jsAllBytes / 1024).toFixed(1)}), LCP element ${figures.lcp?.selector ?? '?'} (${seconds} s)`,
   );
   const all = summarize(figures.tasks, budget.longTaskMs);
-  const late = summarize(figures.tasks, budget.longTaskMs, figures.lcpMs);
+  const late = lateTasks(figures, budget.longTaskMs);
   log(
     `${target.name} ${round}/${runs}: TBT ${Math.round(figures.tbtMs)} ms, ${all.count} tasks over ${budget.longTaskMs} ms (longest ${all.longestMs} ms), ` +
       `${late.count} after the first screen` +
@@ -125,7 +125,7 @@ async function measure(target: Target, round: number, runs: number, budget: Budg
 
 /** The home screen's Lighthouse accessibility score, 0 to 100. */
 async function accessibilityScore(target: Target, label: string = target.name): Promise<number> {
-  const lhr = await runLighthouse(target, 'accessibility');
+  const { lhr } = await runLighthouse(target, 'accessibility');
   const score = lhr.categories.accessibility?.score;
   if (typeof score !== 'number') throw new Error(`lighthouse gave no accessibility score for ${label}`);
   log(`${label}: accessibility ${Math.round(score * 100)}`);

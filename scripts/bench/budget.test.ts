@@ -43,15 +43,22 @@ describe('judging by the budget', () => {
     expect(judge({ ...budget, tbtNotAboveBaseline: false }, { ...passing, appTbtMs: 2000 }).tbt).toBe(true);
   });
 
-  it("counts each side's long tasks, and judges the app's that start after its LCP", () => {
+  it("counts each side's long tasks, and judges the app's that start after its LCP, where the run says when they ran", () => {
     const side = (tbtMs: number, tasks: Figures['tasks']): Figures => ({
       jsBytes: 50 * 1024, cssBytes: 1024, jsAllBytes: 60 * 1024, cssAllBytes: 1024, requests: 9, score: 0.99 * 100,
-      fcpMs: 1000, lcpMs: 2600, tbtMs, cls: 0, lcp: undefined, finalUrl: 'http://x/', tasks,
+      fcpMs: 1000, lcpMs: 2600, observedLcpMs: 400, tbtMs, cls: 0, lcp: undefined, finalUrl: 'http://x/', tasks,
     });
-    const app = side(105, [{ startMs: 2500, durationMs: 150 }, { startMs: 3600, durationMs: 216 }, { startMs: 4000, durationMs: 50 }]);
+    const app = side(105, [
+      { startMs: 2500, durationMs: 150 },
+      { startMs: 3600, durationMs: 216 },
+      { startMs: 4000, durationMs: 50 },
+      // simulated after the LCP, but it ran before the first screen was painted; the other one after it
+      { startMs: 3300, durationMs: 96, observedStartMs: 120 },
+      { startMs: 2000, durationMs: 85, observedStartMs: 2200 },
+    ]);
     const baseline = side(65, [{ startMs: 2500, durationMs: 170 }]);
     const line = report(app, baseline, 1, budget);
-    expect(line.app).toMatchObject({ longTasks: 2, longestTaskMs: 216, longTasksAfterFirstScreen: 1, longestAfterFirstScreenMs: 216 });
+    expect(line.app).toMatchObject({ longTasks: 4, longestTaskMs: 216, longTasksAfterFirstScreen: 2, longestAfterFirstScreenMs: 216 });
     expect(line.baseline).toMatchObject({ longTasks: 1, longestTaskMs: 170, longTasksAfterFirstScreen: 0 });
     expect(line.ratio.tbt).toBe(1.62);
     expect(line.budget).toMatchObject({ tbt: false, tasksAfterFirstScreen: false, js: true, lcp: false });

@@ -1,7 +1,7 @@
 // What a Lighthouse report says about one target, and the JSON line that puts app and baseline side by side.
 import type { Result } from 'lighthouse';
 import { judge, type Budget, type Verdict } from './budget';
-import { lighthouseTasks, summarize, type Task } from './longTasks';
+import { lighthouseTasks, summarize, type RanAt, type Task, type TaskSummary } from './longTasks';
 
 export interface LcpNode {
   selector: string;
@@ -23,6 +23,8 @@ export interface Figures {
   score: number;
   fcpMs: number;
   lcpMs: number;
+  /** When the largest paint really happened in the run, ms from the navigation. */
+  observedLcpMs: number;
   tbtMs: number;
   cls: number;
   lcp: LcpNode | undefined;
@@ -87,7 +89,8 @@ function observedLcp(audits: Audits): number {
   return value;
 }
 
-export function figuresOf(lhr: Result, origin: string): Figures {
+/** The figures of one report; `ranAt` places its tasks in the run itself (see simulation.ts). */
+export function figuresOf(lhr: Result, origin: string, ranAt?: RanAt): Figures {
   const own = tableItems(lhr.audits, 'network-requests').filter((row) => sameOrigin(row.url, origin));
   const firstScreenEnd = observedLcp(lhr.audits);
   const firstScreen = own.filter((row) => Number(row.networkRequestTime) <= firstScreenEnd);
@@ -105,11 +108,12 @@ export function figuresOf(lhr: Result, origin: string): Figures {
     score: score * 100,
     fcpMs: metric(lhr.audits, 'first-contentful-paint'),
     lcpMs: metric(lhr.audits, 'largest-contentful-paint'),
+    observedLcpMs: firstScreenEnd,
     tbtMs: metric(lhr.audits, 'total-blocking-time'),
     cls: metric(lhr.audits, 'cumulative-layout-shift'),
     lcp: findNode(lhr.audits['largest-contentful-paint-element']?.details),
     finalUrl: lhr.finalDisplayedUrl,
-    tasks: lighthouseTasks(lhr.audits),
+    tasks: lighthouseTasks(lhr.audits, ranAt),
   };
 }
 
@@ -190,9 +194,23 @@ function describe(node: LcpNode | undefined): string {
   return `${node.selector} ${snippet}`.trim();
 }
 
+/**
+ * Whether a task began once the first screen was complete: in the run itself, where the report can tell, as the
+ * LCP. The simulated start is of Lighthouse's page-wide simulation, and its LCP of a simulation of its own; there
+ * the script that draws the first screen could land after that screen's LCP.
+ */
+function afterFirstScreen(task: Task, figures: Figures): boolean {
+  return task.observedStartMs === undefined ? task.startMs >= figures.lcpMs : task.observedStartMs >= figures.observedLcpMs;
+}
+
+/** The tasks over `overMs` that began once the first screen was complete. */
+export function lateTasks(figures: Figures, overMs: number): TaskSummary {
+  return summarize(figures.tasks.filter((task) => afterFirstScreen(task, figures)), overMs);
+}
+
 export function shown(figures: Figures, longTaskMs = 50): Shown {
   const all = summarize(figures.tasks, longTaskMs);
-  const late = summarize(figures.tasks, longTaskMs, figures.lcpMs);
+  const late = lateTasks(figures, longTaskMs);
   return {
     jsKiB: round(figures.jsBytes / 1024, 1),
     cssKiB: round(figures.cssBytes / 1024, 1),

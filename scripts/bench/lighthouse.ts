@@ -3,7 +3,9 @@
 import { launch, type LaunchedChrome } from 'chrome-launcher';
 import lighthouse, { type Result } from 'lighthouse';
 import { chromium, type Browser } from 'playwright-core';
+import type { RanAt } from './longTasks';
 import { errorText, log, onCleanup, removeTempDir, tempDir } from './proc';
+import { taskPlaces, type RunArtifacts } from './simulation';
 import type { Origin } from './servers';
 
 export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
@@ -92,8 +94,14 @@ export async function prepareOrigin(browser: Browser, target: Target, context = 
   }
 }
 
+export interface Run {
+  lhr: Result;
+  /** Where the report's simulated tasks really ran; absent when the replay failed (then only simulated times count). */
+  ranAt?: RanAt;
+}
+
 /** One Lighthouse report of target.origin's root in a Chromium of its own: performance unless told otherwise. */
-export async function runLighthouse(target: Target, category: 'performance' | 'accessibility' = 'performance'): Promise<Result> {
+export async function runLighthouse(target: Target, category: 'performance' | 'accessibility' = 'performance'): Promise<Run> {
   const chrome = await launchChromium();
   try {
     const browser = await connect(chrome);
@@ -113,7 +121,12 @@ export async function runLighthouse(target: Target, category: 'performance' | 'a
     if (!result) throw new Error(`lighthouse gave no result for ${target.name}`);
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`lighthouse failed on ${target.name}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
-    return lhr;
+    if (category !== 'performance') return { lhr };
+    const ranAt = await taskPlaces(result.artifacts as unknown as RunArtifacts, lhr.configSettings).catch((err: unknown) => {
+      log(`could not place ${target.name}'s tasks in the run: ${errorText(err)}`);
+      return undefined;
+    });
+    return ranAt ? { lhr, ranAt } : { lhr };
   } finally {
     killChromium(chrome);
   }

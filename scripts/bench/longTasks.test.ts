@@ -47,24 +47,32 @@ describe('long tasks', () => {
     expect(summarize(tasks, 200)).toEqual({ count: 0, longestMs: 0 });
   });
 
-  it("reads every task of Lighthouse's long-tasks audit, with its script, but none of Lighthouse's own", () => {
-    const audits = {
-      'long-tasks': {
-        details: {
-          type: 'table',
-          items: [],
-          debugData: {
-            type: 'debugdata',
-            urls: ['http://x/assets/index.js', 'Unattributable', '_lighthouse-eval.js'],
-            tasks: [{ urlIndex: 0, startTime: 3600.2, duration: 150.1 }, { urlIndex: 1, startTime: 2700, duration: 60 }, { urlIndex: 2, startTime: 3900, duration: 120 }, { startTime: 'x' }],
-          },
-        },
+  it("reads every task of Lighthouse's long-tasks audit, with its script and where it really ran, but none of Lighthouse's own", () => {
+    const longTasks = (tasks: unknown[]) => ({
+      details: {
+        type: 'table',
+        items: [],
+        debugData: { type: 'debugdata', urls: ['http://x/assets/index.js', 'Unattributable', '_lighthouse-eval.js'], tasks },
       },
+    });
+    const audits = {
+      'long-tasks': longTasks([
+        { urlIndex: 0, startTime: 3600.2, duration: 150 },
+        { urlIndex: 1, startTime: 2700, duration: 60 },
+        { urlIndex: 0, startTime: 3800, duration: 60 },
+        { urlIndex: 2, startTime: 3900, duration: 120 },
+        { startTime: 'x' },
+      ]),
     };
-    expect(lighthouseTasks(audits)).toEqual([
-      { startMs: 3600.2, durationMs: 150.1, url: 'http://x/assets/index.js' },
-      { startMs: 2700, durationMs: 60, url: 'Unattributable' },
+    // the run's own start of each task, as the replayed simulation pairs them; the one at 3800 it does not know
+    const places = new Map([['2700:60', 100], ['3600.2:150', 120]]);
+    const ranAt = (startMs: number, durationMs: number) => places.get(`${startMs}:${durationMs}`);
+    expect(lighthouseTasks(audits, ranAt)).toEqual([
+      { startMs: 2700, durationMs: 60, url: 'Unattributable', observedStartMs: 100 },
+      { startMs: 3600.2, durationMs: 150, url: 'http://x/assets/index.js', observedStartMs: 120 },
+      { startMs: 3800, durationMs: 60, url: 'http://x/assets/index.js' },
     ]);
+    expect(lighthouseTasks(audits).map((task) => task.observedStartMs)).toEqual([undefined, undefined, undefined]);
     expect(lighthouseTasks({})).toEqual([]);
     expect(lighthouseTasks({ 'long-tasks': { details: { type: 'table', items: [] } } })).toEqual([]);
   });

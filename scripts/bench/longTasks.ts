@@ -7,6 +7,11 @@ export interface Task {
   durationMs: number;
   /** The script the task is attributed to, when the source says. */
   url?: string;
+  /**
+   * Where the task began in the run itself (ms from the navigation), when the source can tell. Lighthouse's
+   * `startMs` is of its page-wide simulation, a timeline of its own: not the one of its simulated LCP.
+   */
+  observedStartMs?: number;
 }
 
 export interface TaskSummary {
@@ -27,11 +32,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 // audit): their tasks are the measurement's, not the page's, and grow with the page's size.
 const LIGHTHOUSE_OWN = /(?:^|\/)_lighthouse-eval\.js$/;
 
+/** The observed start (ms from the navigation) of a task simulated at `startMs` for `durationMs`, if known. */
+export type RanAt = (startMs: number, durationMs: number) => number | undefined;
+
 /**
  * The tasks of at least 50 ms that Lighthouse's long-tasks audit found: all of them, not only the 20 it shows,
- * and none of Lighthouse's own scripts.
+ * and none of Lighthouse's own scripts; with where each really ran when `ranAt` can tell.
  */
-export function lighthouseTasks(audits: Record<string, { details?: unknown } | undefined>): Task[] {
+export function lighthouseTasks(audits: Record<string, { details?: unknown } | undefined>, ranAt?: RanAt): Task[] {
   const details = audits['long-tasks']?.details;
   if (!isRecord(details)) return [];
   const debug = details.debugData;
@@ -45,9 +53,10 @@ export function lighthouseTasks(audits: Record<string, { details?: unknown } | u
     if (!Number.isFinite(startMs) || !Number.isFinite(durationMs)) continue;
     const url: unknown = typeof row.urlIndex === 'number' ? urls[row.urlIndex] : undefined;
     if (typeof url === 'string' && LIGHTHOUSE_OWN.test(url)) continue;
-    tasks.push({ startMs, durationMs, ...(typeof url === 'string' && url ? { url } : {}) });
+    const observedStartMs = ranAt?.(startMs, durationMs);
+    tasks.push({ startMs, durationMs, ...(typeof url === 'string' && url ? { url } : {}), ...(observedStartMs === undefined ? {} : { observedStartMs }) });
   }
-  return tasks;
+  return tasks.sort((a, b) => a.startMs - b.startMs);
 }
 
 /** One event of a Chromium trace, as Tracing.dataCollected delivers it (times in µs). */

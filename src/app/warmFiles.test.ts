@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { applyStyles, prefetchFiles } from './warmFiles';
+import { applyStyles, LINKS_PER_SLICE, prefetchFiles } from './warmFiles';
 import { warmFileList, warmStyleList } from './warmLists';
 
 afterEach(() => {
@@ -27,6 +27,24 @@ describe('warming the next screens', () => {
     done.dispatchEvent(new Event('load'));
     failed.dispatchEvent(new Event('error'));
     expect([...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))).toEqual(['/assets/pending.js']);
+  });
+
+  it('appends a long list a slice per idle moment, and hints nothing twice while the rest waits', () => {
+    vi.useFakeTimers();
+    try {
+      const files = Array.from({ length: LINKS_PER_SLICE * 2 + 1 }, (_, i) => `/assets/screen${i}.js`);
+      const hinted = () => document.head.querySelectorAll('link').length;
+      prefetchFiles(files);
+      expect(hinted()).toBe(LINKS_PER_SLICE);
+      prefetchFiles(files);
+      expect(hinted()).toBe(LINKS_PER_SLICE);
+      vi.advanceTimersToNextTimer();
+      expect(hinted()).toBe(LINKS_PER_SLICE * 2);
+      vi.runAllTimers();
+      expect([...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))).toEqual(files);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reads the lists the build writes, and none in development', () => {

@@ -1,9 +1,20 @@
 // The idle warm-up of the next screens (their lists are warmLists.ts), loaded with its idle moment, not at start.
 
+/** Links appended per idle moment: each one starts a fetch, and a whole list at once was a long task of its own. */
+export const LINKS_PER_SLICE = 8;
+
+const nextIdle = (fn: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 1000 });
+  else setTimeout(fn, 0);
+};
+
+// hrefs waiting for their slice: a second call meanwhile does not hint them again
+const queued = new Set<string>();
+
 /**
  * One `<link>` per file not in `known`, with `rel` and the kind `as` of `file`; `settled` is told once its fetch
  * has ended. They are asked for as the module scripts and styles of the build ask for them (`crossorigin`), so the
- * cached answer is the one those reuse.
+ * cached answer is the one those reuse. The first slice is appended at once, the others one idle moment each.
  */
 function appendLinks(
   files: readonly string[],
@@ -13,26 +24,36 @@ function appendLinks(
   asOf: (file: string) => string,
   settled: (link: HTMLLinkElement, loaded: boolean) => void,
 ): void {
-  const links = doc.createDocumentFragment();
+  const wanted: [string, string][] = [];
   for (const file of files) {
     const href = new URL(file, doc.baseURI).href;
-    if (known.has(href)) continue;
+    if (known.has(href) || queued.has(href)) continue;
     known.add(href);
-    const link = doc.createElement('link');
-    link.rel = rel;
-    link.as = asOf(file);
-    link.crossOrigin = '';
-    link.href = file;
-    const settle = (event: Event) => {
-      link.removeEventListener('load', settle);
-      link.removeEventListener('error', settle);
-      settled(link, event.type === 'load');
-    };
-    link.addEventListener('load', settle);
-    link.addEventListener('error', settle);
-    links.append(link);
+    queued.add(href);
+    wanted.push([file, href]);
   }
-  doc.head.append(links);
+  const appendSlice = () => {
+    const links = doc.createDocumentFragment();
+    for (const [file, href] of wanted.splice(0, LINKS_PER_SLICE)) {
+      queued.delete(href);
+      const link = doc.createElement('link');
+      link.rel = rel;
+      link.as = asOf(file);
+      link.crossOrigin = '';
+      link.href = file;
+      const settle = (event: Event) => {
+        link.removeEventListener('load', settle);
+        link.removeEventListener('error', settle);
+        settled(link, event.type === 'load');
+      };
+      link.addEventListener('load', settle);
+      link.addEventListener('error', settle);
+      links.append(link);
+    }
+    doc.head.append(links);
+    if (wanted.length) nextIdle(appendSlice);
+  };
+  appendSlice();
 }
 
 /**
