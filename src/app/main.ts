@@ -1,6 +1,7 @@
 import type { Component } from 'vue';
 import ALoadMore from '@/components/aLoadMore.vue';
 import homeScreen from '@/pages/index/index.vue';
+import { whenIdle } from '@/common/idle';
 import { loadOnce } from '@/common/loadOnce';
 import { prefetchHome } from '@/pages/index/homePrefetch';
 import { openingAdEnabled } from '@/platform/ads/openingSwitch';
@@ -45,10 +46,6 @@ async function openingAd(): Promise<void> {
 // Work the first screen does not need waits until start-up has settled, then runs one piece per idle moment,
 // so that a tap in between is answered at once.
 const SETTLE_MS = 2000;
-function whenIdle(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: SETTLE_MS });
-  else setTimeout(fn, 0);
-}
 // the warm-up's code comes with its idle moment; a file that cannot arrive only leaves the next screens cold
 const warmUp = () => import('./warmFiles');
 function whenSettled(tasks: Array<() => void>): void {
@@ -56,9 +53,9 @@ function whenSettled(tasks: Array<() => void>): void {
     const task = tasks.shift();
     if (!task) return;
     task();
-    whenIdle(next);
+    whenIdle(next, SETTLE_MS);
   };
-  setTimeout(() => whenIdle(next), SETTLE_MS);
+  setTimeout(() => whenIdle(next, SETTLE_MS), SETTLE_MS);
 }
 
 async function start(): Promise<void> {

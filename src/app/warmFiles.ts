@@ -1,12 +1,11 @@
 // The idle warm-up of the next screens (their lists are warmLists.ts), loaded with its idle moment, not at start.
+import { whenIdle } from '@/common/idle';
 
 /** Links appended per idle moment: each one starts a fetch, and a whole list at once was a long task of its own. */
 export const LINKS_PER_SLICE = 8;
 
-const nextIdle = (fn: () => void): void => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 1000 });
-  else setTimeout(fn, 0);
-};
+// a slice waits for an idle moment at most this long
+const SLICE_WAIT_MS = 1000;
 
 // hrefs waiting for their slice: a second call meanwhile does not hint them again
 const queued = new Set<string>();
@@ -51,7 +50,7 @@ function appendLinks(
       links.append(link);
     }
     doc.head.append(links);
-    if (wanted.length) nextIdle(appendSlice);
+    if (wanted.length) whenIdle(appendSlice, SLICE_WAIT_MS);
   };
   appendSlice();
 }
