@@ -39,7 +39,6 @@ const app = bundle({
   'assets/other.js': { source: 'src/pages/my/my.vue' },
 });
 
-
 describe('startFiles', () => {
   it("holds the entry's files with their styles and pictures as start-up, and the warm modules' others once each", () => {
     const found = startFiles(app, '/app/', ['src/pages/goods/goodsDetail.vue', 'src/pages/search/search.vue']);

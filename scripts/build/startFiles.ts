@@ -66,7 +66,10 @@ export function startFiles(bundle: OutputBundle, root: string, warm: readonly st
     for (const file of closure(bundle, chunk)) if (!startUp.has(file)) files.add(file);
   }
   // a sheet whose text the bundle does not hold is taken as document-wide
-  const ownStyle = (file: string) => file.endsWith('.css') && /\S/.test(sourceText(bundle, file)) && !DOCUMENT_WIDE.test(sourceText(bundle, file));
+  const ownStyle = (file: string) => {
+    const text = file.endsWith('.css') ? sourceText(bundle, file) : '';
+    return /\S/.test(text) && !DOCUMENT_WIDE.test(text);
+  };
   const styles = [...files].filter(ownStyle);
   return { startUp, warm: [...files].filter((file) => !styles.includes(file)), styles };
 }
