@@ -22,6 +22,8 @@ async function openFromFeed() {
   app.page.setDefaultTimeout(10_000);
   const home = await onTop(app.page, HOME);
   const card = home.locator('.goods-feed-card').first();
+  // read as the shopper sees it: a card out of view is not drawn, and its text reads as none
+  await card.scrollIntoViewIfNeeded();
   const cardTitle = await card.locator('.goods-feed-card__title').innerText();
   await card.click();
   const screen = await onTop(app.page, DETAIL);

@@ -124,7 +124,12 @@ describe('home feed', () => {
 
   it('switches kinds, keeping the other kinds apart', async () => {
     const { screen } = await openHome();
-    const firstTitle = () => screen.locator('.goods-feed-card__title').first().innerText();
+    // read in view: a card out of view is not drawn, and its text reads as none
+    const firstTitle = async () => {
+      const title = screen.locator('.goods-feed-card__title').first();
+      await title.scrollIntoViewIfNeeded();
+      return title.innerText();
+    };
     await screen.locator('.goods-feed-card').first().waitFor();
     const chosen = await firstTitle();
     await screen.getByRole('tab', { name: /美食/ }).click();
