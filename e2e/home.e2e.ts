@@ -1,6 +1,6 @@
 // The home tab as a user meets it: banners, menu pages, goods rows and an endless feed; kinds, category
 // pages, the overlay, the header colours, back to top, pull-down refresh, links and the goods hand-off.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeAll, drag, onTop, openApp, startBackend, watchFailures, type Backend } from './support';
 
@@ -38,6 +38,9 @@ const scrollFeedToEnd = (page: Page) =>
     el.scrollTop = el.scrollHeight;
     el.dispatchEvent(new Event('scroll'));
   });
+/** The items the feed's blocks hold, drawn or not. */
+const itemsHeld = (screen: Locator) =>
+  screen.locator('.goods-feed-block').evaluateAll((blocks) => blocks.reduce((sum, block) => sum + Number((block as HTMLElement).dataset.cards), 0));
 const currentTab = (page: Page) => page.locator('.home__category[aria-selected="true"]').innerText();
 
 function hashQuery(page: Page): URLSearchParams {
@@ -91,12 +94,48 @@ describe('home feed', () => {
       await expect.poll(async () => pageSizes.length > asked || (await end.isVisible())).toBe(true);
     }
     expect(pageSizes.at(-1)).toBeLessThan(10);
-    await expect.poll(() => cards.count()).toBe(pageSizes.reduce((a, b) => a + b, 0));
+    // every item has its place in a block; the blocks far above the view stand in at their height
+    await expect.poll(() => itemsHeld(screen)).toBe(pageSizes.reduce((a, b) => a + b, 0));
+    await expect.poll(() => cards.last().isVisible()).toBe(true);
     expect(await screen.getByText('加载中...').count()).toBe(0);
     // at the end, reaching it again asks for nothing
     await scrollFeedToEnd(page);
     await page.evaluate(() => new Promise(requestAnimationFrame));
     expect(asks).toBe(pageSizes.length);
+  });
+
+  it('read far down and back up, draws every block it shows, and nothing moves', async () => {
+    const { page, screen } = await openHome();
+    const blocks = screen.locator('.goods-feed-block');
+    await screen.locator('.goods-feed-card').nth(9).waitFor();
+    while ((await blocks.count()) < 5) {
+      const had = await blocks.count();
+      await scrollFeedToEnd(page);
+      await expect.poll(() => blocks.count()).toBeGreaterThan(had);
+    }
+    const view = () =>
+      feedScroller(page).evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return [...el.querySelectorAll<HTMLElement>('.goods-feed-block')].map((block) => {
+          const r = block.getBoundingClientRect();
+          return { top: r.top - box.top + el.scrollTop, inView: r.bottom > box.top && r.top < box.bottom, drawn: block.children.length, held: Number(block.dataset.cards) };
+        });
+      });
+    const allInViewDrawn = async () => (await view()).every((b) => !b.inView || b.drawn === b.held);
+    await expect.poll(allInViewDrawn).toBe(true);
+    // each block's place under the first: what stands in for a block must be as tall as what it drew
+    const places = async () => (await view()).map((b, _i, all) => b.top - (all[0]?.top ?? 0));
+    const tops = await places();
+    // far above the view, a block draws nothing
+    expect((await view())[0]?.drawn).toBe(0);
+
+    const bottom = await feedScroller(page).evaluate((el) => el.scrollTop);
+    for (let top = bottom; top >= 0; top -= 400) {
+      await scrollFeedTo(page, top);
+      await expect.poll(allInViewDrawn).toBe(true);
+      const moved = (await places()).map((place, i) => Math.abs(place - (tops[i] ?? place)));
+      expect(Math.max(...moved)).toBeLessThanOrEqual(1);
+    }
   });
 
   it('shows a retry line when a next page fails, and a tap loads that page', async () => {

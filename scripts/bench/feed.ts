@@ -16,6 +16,8 @@ const TRACE_END_TIMEOUT_MS = 60_000;
 
 const FEED = `${onTop(HOME)} .index-page .feed-scroll`;
 const CARDS = `${onTop(HOME)} .goods-feed-card`;
+// the feed draws only the blocks near the view: what it has read is what its blocks hold
+const BLOCKS = `${onTop(HOME)} .goods-feed-block`;
 const END_LINE = `${onTop(HOME)} .index-page .a-load-more__text`;
 const END_TEXT = '没有更多了';
 
@@ -28,7 +30,7 @@ const IDLE_END = 'vozid-bench:feed-idle-end';
 const CATEGORIES = ['toplevel', 'devtools.timeline', '__metadata'];
 
 export interface FeedReport {
-  /** Cards shown at the start and at the end line. */
+  /** Items the feed holds at the start and at the end line, drawn or not. */
   cardsAtStart: number;
   cards: number;
   /** How long the scrolling took to reach the end line. */
@@ -45,6 +47,10 @@ interface PageWindow {
   document: { querySelector(selector: string): { scrollBy?(x: number, y: number): void; textContent: string | null; getBoundingClientRect(): { top: number; bottom: number } } | null };
   innerHeight: number;
   console: { timeStamp(label: string): void };
+}
+
+function itemsHeld(page: Page): Promise<number> {
+  return page.locator(BLOCKS).evaluateAll((blocks) => blocks.reduce((sum, block) => sum + Number((block as unknown as { dataset: { cards?: string } }).dataset.cards ?? 0), 0));
 }
 
 async function mark(page: Page, label: string): Promise<void> {
@@ -114,7 +120,7 @@ export function measureFeed(target: Target, budget: Budget, screenshot: string |
   return onPhone(target, screenshot, async (page, network, context) => {
     await openHome(page, target, network);
     await shows(page.locator(CARDS).first(), 'a home goods card (.goods-feed-card)');
-    const cardsAtStart = await page.locator(CARDS).count();
+    const cardsAtStart = await itemsHeld(page);
     const cdp = await context.newCDPSession(page);
     const events: TraceEvent[] = [];
     await startTrace(cdp, events);
@@ -124,12 +130,12 @@ export function measureFeed(target: Target, budget: Budget, screenshot: string |
     while (!(await scrollOn(page))) {
       if (Date.now() > until) {
         await endTrace(cdp).catch(() => undefined);
-        throw new Error(`the feed's end line ("${END_TEXT}") was not reached within ${END_TIMEOUT_MS / 1000} s (${await page.locator(CARDS).count()} cards)`);
+        throw new Error(`the feed's end line ("${END_TEXT}") was not reached within ${END_TIMEOUT_MS / 1000} s (${await itemsHeld(page)} cards)`);
       }
       next += SCROLL_EVERY_MS;
       await page.waitForTimeout(Math.max(0, next - Date.now()));
     }
-    const cards = await page.locator(CARDS).count();
+    const cards = await itemsHeld(page);
     await page.waitForTimeout(IDLE_MS);
     await mark(page, IDLE_END);
     await endTrace(cdp);

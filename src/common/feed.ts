@@ -1,3 +1,4 @@
+import type { InjectionKey, Ref } from 'vue';
 import type { DeviceKind, GoodsItem } from '@/api/home';
 import { textOf } from './loose';
 
@@ -6,6 +7,9 @@ import { textOf } from './loose';
 export const FEED_PAGE_SIZE = 10;
 /** A next page is asked for once the end of the scroll area is this close. */
 export const REACH_END_PX = 500;
+
+/** A feed's scroll area, for the parts inside it that watch where they are in its view. */
+export const FEED_SCROLLER: InjectionKey<Readonly<Ref<HTMLElement | null>>> = Symbol('feed scroller');
 
 /**
  * Runs `fn` on the next frame, or after 50 ms when no frame comes (a hidden web view does not paint).
