@@ -7,8 +7,10 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PAGE_ANSWERS_ID, type PageAnswer } from '../src/common/pageAnswers';
 import { buildServer } from './app';
 import { schemaVersion } from './db/schema';
+import { withPageAnswers } from './static';
 
 const tmp = mkdtempSync(join(tmpdir(), 'vozid-app-'));
 const webRoot = join(tmp, 'dist');
@@ -106,6 +108,33 @@ describe('web build', () => {
       const again = await app.inject({ url, headers: { cookie: 'vozid_started=1', 'if-none-match': String(page.headers.etag) } });
       expect(again.statusCode).toBe(304);
     }
+  });
+
+  it('writes the first screen\'s answers into the page of a browser that started the app, each as its route answers it', async () => {
+    expect((await app.inject('/')).body).not.toContain(PAGE_ANSWERS_ID);
+    const page = (await app.inject({ url: '/', headers: { cookie: 'vozid_started=1' } })).body;
+    const json = new RegExp(`<script type="application/json" id="${PAGE_ANSWERS_ID}">([^<]*)</script>`).exec(page)?.[1];
+    const answers = JSON.parse(json ?? '[]') as PageAnswer[];
+    expect(answers.map((a) => [a.path, a.params])).toEqual([
+      ['/index/appV2/banner_list', {}],
+      ['/index/appV2/get_home_menu_list_v3', { type: 1 }],
+      ['/index/appV2/getTopClass', { ctype: 1, parentId: 0 }],
+      ['/index/appV2/getMQD', { type: 1 }],
+    ]);
+    for (const a of answers) {
+      const query = new URLSearchParams(Object.entries(a.params).map(([k, v]): [string, string] => [k, String(v)])).toString();
+      expect(a.body).toBe((await app.inject(`${a.path}${query ? `?${query}` : ''}`)).body);
+    }
+  });
+
+  it('writes answers no text in them can break out of, nor read as a replacement pattern', () => {
+    const body = JSON.stringify({ code: 200, data: { title: '</script><script>alert(1)</script> $& $1 & \u2028' } });
+    const html = withPageAnswers('<html><body><div id="app"></div></body></html>', [{ path: '/x', params: {}, body }]);
+    expect(html.match(/<\/script>/g)).toHaveLength(1);
+    expect(html).toMatch(/<\/script><\/body><\/html>$/);
+    const json = html.slice(html.indexOf('>', html.indexOf('<script')) + 1, html.lastIndexOf('</script>'));
+    expect((JSON.parse(json) as PageAnswer[])[0]?.body).toBe(body);
+    expect(withPageAnswers('<html></html>', [])).toBe('<html></html>');
   });
 
   it('gzips text for clients that accept it', async () => {

@@ -18,7 +18,7 @@ import { catalogueRoutes } from './routes/catalogue';
 import { couponPageRoutes } from './routes/couponPage';
 import { gatewayRoutes } from './routes/gateway';
 import { goodsRoutes } from './routes/goods';
-import { firstBannerPicture, homeRoutes } from './routes/home';
+import { firstBannerPicture, firstScreenAnswers, homeRoutes } from './routes/home';
 import { mallRoutes } from './routes/mall';
 import { orderRoutes } from './routes/orders';
 import { maskPhone, passportRoutes } from './routes/passport';
@@ -230,6 +230,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       frameAncestors: ctx.frameAncestors,
       frameSources: opts.frameSources,
       firstPictures: () => [firstBannerPicture(ctx.origin())],
+      firstAnswers: () => firstScreenAnswers(app),
     });
   } catch (err) {
     await app.close();

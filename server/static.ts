@@ -5,6 +5,7 @@ import { Readable, pipeline } from 'node:stream';
 import { createGzip, gzipSync } from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PAGE_ANSWERS_ID, type PageAnswer } from '../src/common/pageAnswers';
 import { carriesStartedMark } from '../src/common/startMark';
 import { pageFile } from './html';
 
@@ -89,6 +90,8 @@ export interface StaticRoots {
   frameSources?: readonly string[];
   /** The pictures the first screen shows first, as its answers will name them; named only to a browser that has started the app. */
   firstPictures?: () => readonly string[];
+  /** The answers the first screen asks for first; written into the page for the same browsers. */
+  firstAnswers?: () => Promise<readonly PageAnswer[]>;
 }
 
 const attribute = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
@@ -106,6 +109,19 @@ export function withPicturePreloads(html: string, pictures: readonly string[]): 
   // as early as the parser can take it: after the charset, or else the head's opening
   const early = /<meta charset="utf-8"\s*\/?>/i.test(html) ? /<meta charset="utf-8"\s*\/?>/i : /<head>/i;
   return html.replace(early, (tag) => `${tag}${links}`);
+}
+
+/**
+ * The app's page with the first screen's answers in a script element of JSON, which no browser runs: the
+ * answers are the backend's text, so every "<", ">" and "&" in them is written as a JSON escape and nothing
+ * in them can close the element or open another.
+ */
+export function withPageAnswers(html: string, answers: readonly PageAnswer[]): string {
+  if (!answers.length) return html;
+  const json = JSON.stringify(answers).replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  const element = `<script type="application/json" id="${PAGE_ANSWERS_ID}">${json}</script>`;
+  // after everything the parser must see first; a function, so that no "$" in the answers is read as a pattern
+  return /<\/body>/i.test(html) ? html.replace(/<\/body>/i, (end) => element + end) : html + element;
 }
 
 export async function registerStatic(app: FastifyInstance, roots: StaticRoots): Promise<void> {
@@ -145,7 +161,9 @@ export async function registerStatic(app: FastifyInstance, roots: StaticRoots): 
       const path = join(webRoot, 'index.html');
       const { mtimeMs } = await stat(path);
       if (page?.mtimeMs !== mtimeMs) page = { mtimeMs, html: await readFile(path, 'utf8') };
-      const html = carriesStartedMark(request.headers.cookie) ? withPicturePreloads(page.html, firstPictures()) : page.html;
+      const started = carriesStartedMark(request.headers.cookie);
+      const answers = started && roots.firstAnswers ? await roots.firstAnswers() : [];
+      const html = started ? withPageAnswers(withPicturePreloads(page.html, firstPictures()), answers) : page.html;
       const etag = `"${createHash('sha256').update(html).digest('base64url').slice(0, 27)}"`;
       varyOn(reply.header('cache-control', 'no-cache').header('etag', etag), 'Cookie');
       reply.header('content-security-policy', documentPolicy).header('x-frame-options', frame.options);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppVersions, Banner, BannerLists, Category, HomeMenuEntry, Notice, VersionRecord } from '../../src/api';
+import type { PageAnswer } from '../../src/common/pageAnswers';
 import type { ServerContext } from '../context';
 import { BANNERS, CATEGORIES, GOODS_KINDS, HOME_MENU, bannerLink, homeMenuLink, type BannerDef } from '../db/homeSeed';
 import { seedHome } from '../db/seed';
@@ -55,6 +56,29 @@ const banner = (def: BannerDef, origin: string): Banner => ({
 export function firstBannerPicture(origin: string): string {
   const first = BANNERS.find((b) => b.block === 'top');
   return first ? bannerPictureUrl(origin, first.name) : '';
+}
+
+/**
+ * What the home screen asks for first, with the parameters it sends: the app's page carries these answers, so
+ * the first screen draws without a round trip. None of them depends on who asks.
+ */
+const FIRST_SCREEN_CALLS: readonly Omit<PageAnswer, 'body'>[] = [
+  { path: '/index/appV2/banner_list', params: {} },
+  { path: '/index/appV2/get_home_menu_list_v3', params: { type: 1 } },
+  { path: '/index/appV2/getTopClass', params: { ctype: 1, parentId: 0 } },
+  { path: '/index/appV2/getMQD', params: { type: 1 } },
+];
+
+/** The first screen's answers, each as its route answers it now; one that does not succeed is left out. */
+export async function firstScreenAnswers(app: FastifyInstance): Promise<PageAnswer[]> {
+  const answers = await Promise.all(
+    FIRST_SCREEN_CALLS.map(async (call) => {
+      const query = Object.fromEntries(Object.entries(call.params).map(([k, v]) => [k, String(v)]));
+      const res = await app.inject({ method: 'GET', url: call.path, query });
+      return res.statusCode === 200 ? { ...call, body: res.body } : undefined;
+    }),
+  );
+  return answers.filter((answer) => answer !== undefined);
 }
 
 export function homeRoutes(app: FastifyInstance, ctx: ServerContext, settings: HomeSettings): void {

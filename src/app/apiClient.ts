@@ -1,4 +1,5 @@
 import type { AnswerOf, CallPath, HttpMethod, ParamsOf } from '@/api';
+import { answerKey, PAGE_ANSWERS_ID, type PageAnswer } from '@/common/pageAnswers';
 import { currentRoute } from '@/platform/pageHost';
 import { fetchBlob, request, upload, TransportError } from '@/platform/http';
 import type { LocalFile } from '@/platform/media';
@@ -98,7 +99,7 @@ function startPrefetch(method: HttpMethod, path: string, params: unknown): Promi
   const { url, body } = requestOf(method, path, params);
   const headers = headersOf('application/json');
   const key = prefetchKey(method, url, headers, body);
-  const text = send(method, url, headers, body);
+  const text = takePageAnswer(method, path, params) ?? send(method, url, headers, body);
   clearTimeout(prefetched.get(key)?.drop);
   prefetched.set(key, { text, drop: setTimeout(() => prefetched.delete(key), PREFETCH_TTL_MS) });
   return text;
@@ -113,6 +114,37 @@ function lookAt<A>(text: Promise<string>): Promise<A | undefined> {
     },
     () => undefined,
   );
+}
+
+// Answers the backend wrote into the page (only the page it serves itself carries them): each goes to the
+// first GET with its path and parameters, then it is gone, and every later call asks the network.
+let pageAnswers: Map<string, string> | undefined;
+
+function readPageAnswers(): Map<string, string> {
+  const answers = new Map<string, string>();
+  if (typeof document === 'undefined' || typeof location === 'undefined' || settings.apiBaseUrl !== location.origin) return answers;
+  const text = document.getElementById(PAGE_ANSWERS_ID)?.textContent;
+  if (!text) return answers;
+  try {
+    const list: unknown = JSON.parse(text);
+    for (const entry of Array.isArray(list) ? (list as Partial<PageAnswer>[]) : []) {
+      if (typeof entry?.path !== 'string' || typeof entry.body !== 'string') continue;
+      answers.set(answerKey(entry.path, typeof entry.params === 'object' && entry.params !== null ? entry.params : {}), entry.body);
+    }
+  } catch {
+    // a page without usable answers asks the network, as any other
+  }
+  return answers;
+}
+
+function takePageAnswer(method: HttpMethod, path: string, params: unknown): Promise<string> | undefined {
+  if (method !== 'get') return undefined;
+  pageAnswers ??= readPageAnswers();
+  const key = answerKey(path, (params ?? {}) as Record<string, unknown>);
+  const body = pageAnswers.get(key);
+  if (body === undefined) return undefined;
+  pageAnswers.delete(key);
+  return Promise.resolve(body);
 }
 
 function takePrefetched(key: string): Promise<string> | undefined {
@@ -141,7 +173,7 @@ async function call(method: HttpMethod, path: string, params: unknown, contentTy
   const { url, body } = requestOf(method, path, params);
   let text: string;
   try {
-    text = await (takePrefetched(prefetchKey(method, url, headers, body)) ?? send(method, url, headers, body));
+    text = await (takePrefetched(prefetchKey(method, url, headers, body)) ?? takePageAnswer(method, path, params) ?? send(method, url, headers, body));
   } catch (err) {
     if (!(err instanceof TransportError)) console.error(err);
     return { kind: 'unreachable' };

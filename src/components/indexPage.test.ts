@@ -100,17 +100,21 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('creation', () => {
-  it('starts banners, menu and rows at once and the goods page as soon as the device is known', async () => {
+  it('starts banners, menu and rows at once, and the goods page below them once they are up and the device is known', async () => {
     let known!: (v: unknown) => void;
     device.getDeviceInfo.mockReturnValue(new Promise((r) => (known = r)));
-    mount(indexPage);
+    const w = mount(indexPage);
     expect(api.apiCall.mock.calls.map((c) => [c[1], c[2]])).toEqual([
       [BANNERS, undefined],
       [MENU, { type: 1 }],
       [ROWS, { type: 1 }],
     ]);
     known({ platform: 'android', osName: 'Android', osVersion: '12', deviceId: 'oaid-7' });
-    await flushPromises();
+    await answer(BANNERS, { code: 200, data: {} });
+    await answer(MENU, EMPTY_MENU);
+    expect(asked(GOODS)).toEqual([]);
+    await blocksDrawn();
+    expect(w.emitted('firstScreen')).toHaveLength(1);
     expect(asked(GOODS)).toEqual([{ deviceType: 'OAID', deviceValue: 'oaid-7', pageId: 1, pageSize: 10, type: 3 }]);
   });
 
@@ -228,8 +232,8 @@ describe('creation', () => {
     await answer(BANNERS, undefined);
     await answer(ROWS, false);
     await answer(MENU, { code: 200, data: null });
-    await answer(GOODS, { code: 200, data: 'oops' });
     await blocksDrawn();
+    await answer(GOODS, { code: 200, data: 'oops' });
     expect(w.findAll('.index-page__swipe--top .van-swipe-item')).toHaveLength(1);
     expect(w.findAll('.index-page__zdm .goods-row-card')).toHaveLength(1);
     expect(w.emitted('passColor')?.at(-1)).toEqual(['#123456']);
@@ -272,12 +276,13 @@ describe('goods feed paging', () => {
     const el = w.find('.feed-scroll').element as HTMLElement;
     Object.defineProperty(el, 'clientHeight', { configurable: true, value: 800 });
     Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 });
-    // the page comes before the blocks above it: the goods are not drawn yet
-    await answer(GOODS, { code: 200, data: items(10) });
-    expect(asked(GOODS)).toHaveLength(1);
     await answer(BANNERS, { code: 200, data: {} });
     await answer(MENU, EMPTY_MENU);
     await blocksDrawn();
+    await answer(GOODS, { code: 200, data: items(10) });
+    expect(asked(GOODS)).toHaveLength(1);
+    // drawn a row per task; the end is then still in view
+    await pageDrawn();
     expect(asked(GOODS)[1]).toMatchObject({ pageId: 2 });
 
     Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 3000 });
@@ -365,6 +370,7 @@ describe('pull-down refresh', () => {
     const w = await feed({}, { first: false });
     await answer(BANNERS, bannerAnswer(['#ff0000']));
     await answer(MENU, { code: 200, data: [{ mname: 'm' }] });
+    await blocksDrawn();
     await answer(GOODS, { code: 200, data: items(10) });
     await vi.advanceTimersByTimeAsync(300);
 

@@ -19,7 +19,8 @@ vi.mock('@capacitor/filesystem', () => ({
   },
 }));
 
-const { download, TransportError } = await import('./http');
+const { TransportError } = await import('./http');
+const { download } = await import('./httpDownload');
 
 function streamed(chunks: number[], headers: Record<string, string>, status = 200): Response {
   const body = new ReadableStream<Uint8Array>({

@@ -27,7 +27,7 @@ vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: plugins.fileOpe
 vi.mock('@capawesome/capacitor-live-update', () => ({ LiveUpdate: plugins.liveUpdate }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: plugins.appLauncher }));
 vi.mock('./webUpdate', () => plugins.web);
-vi.mock('./http', async (importOriginal) => ({ ...(await importOriginal<object>()), download: plugins.download }));
+vi.mock('./httpDownload', async (importOriginal) => ({ ...(await importOriginal<object>()), download: plugins.download }));
 
 const { downloadPackage, installPackage, openStorePage, restartApp, updatesThroughStore } = await import('./updates');
 

@@ -1,6 +1,7 @@
 // Updating the app: downloading a new version and installing it, on each platform. Only the update screen
 // loads this.
-import { download, TransportError, type DownloadResult } from './http';
+import { TransportError } from './http';
+import { download, type DownloadResult } from './httpDownload';
 import { inNativeShell, shellName } from './shell';
 
 const APK_TYPE = 'application/vnd.android.package-archive';
