@@ -80,4 +80,26 @@ describe('start-up', () => {
     await expect.poll(() => callsTo(requests, '/index/appV2/getTopClass').length).toBe(2);
     expect(callsTo(requests, '/index/appV2/getTopClass')[1].headers().authorization).toBe(user.token);
   });
+
+  it('a browser that started the app before draws the first screen from the answers in its page, asking the network for none of them', async () => {
+    const { page, requests } = await recordedPage();
+    await page.goto(backend.url);
+    const firstScreen = async () => {
+      await onTop(page, HOME);
+      await page.locator('.index-page__swipe--top .van-swipe-item').first().waitFor();
+      await page.locator('.home-menu__entry').first().waitFor();
+      await page.locator('.index-page__zdm .goods-row-card').first().waitFor();
+      await page.getByRole('tab', { name: '女装', exact: true }).waitFor();
+    };
+    await firstScreen();
+    expect(EARLY_CALLS.map((path) => callsTo(requests, path).length)).toEqual([1, 1, 1, 1]);
+
+    requests.length = 0;
+    await page.reload();
+    await firstScreen();
+    // the feed below it, and the later calls, still ask the network
+    await page.locator('.goods-feed-card').first().waitFor();
+    expect(EARLY_CALLS.map((path) => callsTo(requests, path).length)).toEqual([0, 0, 0, 0]);
+    expect(callsTo(requests, '/index/appV2/getGoodThing')).toHaveLength(1);
+  });
 });
