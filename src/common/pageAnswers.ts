@@ -15,7 +15,7 @@ export interface PageAnswer {
 export function answerKey(path: string, params: Record<string, unknown> | undefined): string {
   const entries = Object.entries(params ?? {})
     .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => [k, v === null ? '' : String(v)])
-    .sort(([a], [b]) => (a! < b! ? -1 : a! > b! ? 1 : 0));
+    .map(([k, v]): [string, string] => [k, v === null ? '' : String(v)])
+    .sort(([a], [b]) => (a < b ? -1 : 1));
   return JSON.stringify([path, entries]);
 }
