@@ -123,11 +123,14 @@ describe('home feed', () => {
       });
     const allInViewDrawn = async () => (await view()).every((b) => !b.inView || b.drawn === b.held);
     await expect.poll(allInViewDrawn).toBe(true);
-    // each block's place under the first: what stands in for a block must be as tall as what it drew
-    const places = async () => (await view()).map((b, _i, all) => b.top - (all[0]?.top ?? 0));
+    // each block's place in the feed: what stands in for a block, or for the banners and rows above the
+    // blocks, must be as tall as what it drew
+    const places = async () => (await view()).map((b) => b.top);
     const tops = await places();
-    // far above the view, a block draws nothing
+    // far above the view, a block draws nothing, nor do the banners and rows
     expect((await view())[0]?.drawn).toBe(0);
+    const aboveUndrawn = screen.locator('.index-page__above-feed--far');
+    expect(await aboveUndrawn.count()).toBe(1);
 
     const bottom = await feedScroller(page).evaluate((el) => el.scrollTop);
     for (let top = bottom; top >= 0; top -= 400) {
@@ -136,6 +139,9 @@ describe('home feed', () => {
       const moved = (await places()).map((place, i) => Math.abs(place - (tops[i] ?? place)));
       expect(Math.max(...moved)).toBeLessThanOrEqual(1);
     }
+    await scrollFeedTo(page, 0);
+    await expect.poll(() => aboveUndrawn.count()).toBe(0);
+    await expect.poll(() => screen.locator('.index-page__top-banner .van-swipe-item').first().isVisible()).toBe(true);
   });
 
   it('shows a retry line when a next page fails, and a tap loads that page', async () => {

@@ -8,6 +8,12 @@ export const FEED_PAGE_SIZE = 10;
 /** A next page is asked for once the end of the scroll area is this close. */
 export const REACH_END_PX = 500;
 
+/**
+ * How far from a feed's view its parts are still drawn, px, above and below: about a screen and a half, so
+ * that a part is drawn again well before it shows.
+ */
+export const DRAWN_WITHIN_PX = 1200;
+
 /** A feed's scroll area, for the parts inside it that watch where they are in its view. */
 export const FEED_SCROLLER: InjectionKey<Readonly<Ref<HTMLElement | null>>> = Symbol('feed scroller');
 
