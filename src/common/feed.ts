@@ -14,6 +14,12 @@ export const REACH_END_PX = 500;
  */
 export const DRAWN_WITHIN_PX = 1200;
 
+/**
+ * The home feed draws its cards one per task, each shown by a frame of its own: at CPU ×4 a frame that laid out
+ * and painted a row of two was over 50 ms, of which a card's own share was about a fifth.
+ */
+export const FEED_CARDS_PER_TASK = 1;
+
 /** A feed's scroll area, for the parts inside it that watch where they are in its view. */
 export const FEED_SCROLLER: InjectionKey<Readonly<Ref<HTMLElement | null>>> = Symbol('feed scroller');
 

@@ -350,7 +350,7 @@ describe.each(SCREENS.map((s) => [s.name, s] as const))('%s', (_, s) => {
   if (!s.onePage) it('a failed next page shows the retry line, and only its tap asks for the same page again', async () => {
     const w = await s.open();
     await reply(s.answer(records(s, 0, s.pageSize), false));
-    // the home feed draws its first page a row per task too
+    // the home feed draws its first page a card per task too
     await vi.waitFor(() => expect(shown(w, s)).toEqual(range(0, s.pageSize)));
 
     await s.reachEnd(w);
@@ -370,7 +370,7 @@ describe.each(SCREENS.map((s) => [s.name, s] as const))('%s', (_, s) => {
     expect(foot(w)).toBe('加载中...');
 
     await reply(s.answer(records(s, s.pageSize, s.pageSize), false));
-    // the home feed draws an appended page a row per task
+    // the home feed draws an appended page a card per task
     await vi.waitFor(() => expect(shown(w, s)).toEqual(range(0, 2 * s.pageSize)));
     expect(retryLines(w)).toHaveLength(0);
 
@@ -397,7 +397,7 @@ describe.each(SCREENS.map((s) => [s.name, s] as const))('%s', (_, s) => {
     expect(again).toEqual(failed);
     expect(retryLines(w)).toHaveLength(0);
     await reply(s.answer(records(s, 0, s.pageSize), false));
-    // the home feed draws its first page a row per task too
+    // the home feed draws its first page a card per task too
     await vi.waitFor(() => expect(shown(w, s)).toEqual(range(0, s.pageSize)));
     expect(retryLines(w)).toHaveLength(0);
   });

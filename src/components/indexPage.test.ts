@@ -58,7 +58,7 @@ const bannerAnswer = (colours: string[]) => ({
 
 /** The blocks under the top banner come one per frame once the banners and the menu have answered. */
 const blocksDrawn = () => vi.advanceTimersByTimeAsync(200);
-/** A page filling the feed comes a row of the grid per task. */
+/** A page filling the feed comes a card per task. */
 const pageDrawn = () => vi.advanceTimersByTimeAsync(10);
 
 /** Mounts the feed; unless told otherwise, the banners and the menu answer empty, which reveals the blocks. */
@@ -246,7 +246,7 @@ describe('goods feed paging', () => {
   it('asks for the next page only within 500 px of the end, one at a time, and stops after a short page', async () => {
     const w = await feed();
     await answer(GOODS, { code: 200, data: items(10) });
-    expect(cards(w)).toHaveLength(2);
+    expect(cards(w)).toHaveLength(1);
     await pageDrawn();
     expect(cards(w)).toHaveLength(10);
     expect(foot(w)).toBe('加载中...');
@@ -259,10 +259,10 @@ describe('goods feed paging', () => {
     expect(asked(GOODS)[1]).toMatchObject({ pageId: 2, type: 3, deviceType: 'IMEI', deviceValue: 'dev-1' });
 
     await answer(GOODS, { code: 200, data: items(9, 10) });
-    // an appended page comes a row of the grid per task
-    expect(cards(w)).toHaveLength(12);
+    // an appended page comes a card per task
+    expect(cards(w)).toHaveLength(11);
     await vi.advanceTimersByTimeAsync(0);
-    expect(cards(w)).toHaveLength(14);
+    expect(cards(w)).toHaveLength(12);
     await vi.runAllTimersAsync();
     expect(cards(w)).toHaveLength(19);
     expect(cards(w)[18].text()).toContain('goods 18');
@@ -281,7 +281,7 @@ describe('goods feed paging', () => {
     await blocksDrawn();
     await answer(GOODS, { code: 200, data: items(10) });
     expect(asked(GOODS)).toHaveLength(1);
-    // drawn a row per task; the end is then still in view
+    // drawn a card per task; the end is then still in view
     await pageDrawn();
     expect(asked(GOODS)[1]).toMatchObject({ pageId: 2 });
 
@@ -296,7 +296,7 @@ describe('goods feed paging', () => {
     await pageDrawn();
     await scrollNearEnd(w);
     await answer(GOODS, { code: 200, data: items(10, 10) });
-    expect(cards(w)).toHaveLength(12);
+    expect(cards(w)).toHaveLength(11);
     await scrollNearEnd(w);
     expect(asked(GOODS)).toHaveLength(2);
     await vi.runAllTimersAsync();

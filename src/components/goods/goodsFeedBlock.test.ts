@@ -36,7 +36,7 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('a block of the home feed draws its cards only near the view', () => {
-  it('out of reach keeps its height without cards, and back in reach draws them a row per task, holding that height until done', async () => {
+  it('out of reach keeps its height without cards, and back in reach draws them one per task, holding that height until done', async () => {
     const w = block();
     expect(cards(w)).toBe(10);
     expect(observed[0]?.options?.rootMargin).toMatch(/^\d+px 0px$/);
