@@ -45,7 +45,10 @@ describe('activity page in the web page host', () => {
     const ad = page.getByRole('dialog', { name: '广告' });
     await frame.getByRole('button', { name: '看视频领奖励' }).click();
     await ad.waitFor();
-    // The countdown starts once the clip is there; a second short of its end there is no reward yet.
+    // The countdown starts once the clip is there; a second short of its end there is no reward yet. The clock
+    // stands still meanwhile: on a busy machine, the time that flows between two steps of the journey came to
+    // that second.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now()));
     await ad
       .locator('img')
       .evaluate((img: HTMLImageElement) => img.complete || new Promise((loaded) => img.addEventListener('load', loaded, { once: true })));
@@ -53,6 +56,7 @@ describe('activity page in the web page host', () => {
     expect(await ad.getByText('奖励已发放').count()).toBe(0);
     await passTime(page, 1000);
     await ad.getByText('奖励已发放').waitFor();
+    await page.clock.resume();
     await ad.getByRole('button', { name: '关闭广告' }).click();
     await ad.waitFor({ state: 'detached' });
     await frame.locator('#video-flag').getByText('视频标记：1').waitFor();
