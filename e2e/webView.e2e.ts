@@ -43,12 +43,12 @@ describe('activity page in the web page host', () => {
     await frame.getByText('已带上登录凭证').waitFor();
 
     const ad = page.getByRole('dialog', { name: '广告' });
+    // The countdown starts once the clip is there; a second short of its end there is no reward yet. The clock
+    // stands still from before the ad opens: on a busy machine, the time that flows between two steps of the
+    // journey came to that second. (A pause is a jump forward; this one lands before anything counts.)
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await frame.getByRole('button', { name: '看视频领奖励' }).click();
     await ad.waitFor();
-    // The countdown starts once the clip is there; a second short of its end there is no reward yet. The clock
-    // stands still meanwhile: on a busy machine, the time that flows between two steps of the journey came to
-    // that second.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now()));
     await ad
       .locator('img')
       .evaluate((img: HTMLImageElement) => img.complete || new Promise((loaded) => img.addEventListener('load', loaded, { once: true })));
