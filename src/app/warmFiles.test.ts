@@ -21,12 +21,29 @@ describe('warming the next screens', () => {
     ]);
   });
 
-  it('drops a hint once its fetch has ended, so that a screen opening later preloads the file itself', () => {
-    prefetchFiles(['/assets/done.js', '/assets/failed.js', '/assets/pending.js']);
-    const [done, failed] = document.head.querySelectorAll('link');
-    done.dispatchEvent(new Event('load'));
-    failed.dispatchEvent(new Event('error'));
-    expect([...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'))).toEqual(['/assets/pending.js']);
+  it('hands an arrived script to the module loader in an idle moment, and drops every other hint once its fetch has ended', () => {
+    vi.useFakeTimers();
+    try {
+      prefetchFiles(['/assets/done.js', '/assets/failed.js', '/assets/mark.svg', '/assets/pending.js']);
+      const [done, failed, mark] = document.head.querySelectorAll('link');
+      for (const link of [done, mark]) link.dispatchEvent(new Event('load'));
+      failed.dispatchEvent(new Event('error'));
+      const links = () => [...document.head.querySelectorAll('link')].map((l) => [l.getAttribute('href'), l.rel, l.crossOrigin]);
+      expect(links()).toEqual([
+        ['/assets/done.js', 'prefetch', ''],
+        ['/assets/pending.js', 'prefetch', ''],
+      ]);
+      vi.runAllTimers();
+      // it stays: the screen's opening finds the file named and compiled, and neither asks for it nor waits
+      expect(links()).toEqual([
+        ['/assets/done.js', 'modulepreload', ''],
+        ['/assets/pending.js', 'prefetch', ''],
+      ]);
+      prefetchFiles(['/assets/done.js']);
+      expect(links()).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('appends a long list a slice per idle moment, and hints nothing twice while the rest waits', () => {

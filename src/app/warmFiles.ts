@@ -74,13 +74,35 @@ function kindOf(file: string): string {
   return 'image';
 }
 
-/** Asks for each file at the lowest priority; nothing runs it, and a failed fetch costs only the hint. A hint leaves once its fetch has ended. */
+/**
+ * A script that has arrived is handed to the module loader as a `modulepreload` link, in an idle moment of its
+ * own: the loader reads and compiles it from the cache, and nothing runs it. The link stays, so the screen's
+ * opening neither asks for the file again nor waits for it; it only runs what is already compiled.
+ */
+function compileAhead(hint: HTMLLinkElement, doc: Document): void {
+  whenIdle(() => {
+    const link = doc.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = hint.getAttribute('href') ?? hint.href;
+    hint.replaceWith(link);
+  }, SLICE_WAIT_MS);
+}
+
+/**
+ * Asks for each file at the lowest priority; nothing runs it, and a failed fetch costs only the hint. A script's
+ * hint becomes a `modulepreload` link once it has arrived (compileAhead); any other hint leaves once its fetch
+ * has ended.
+ */
 export function prefetchFiles(files: readonly string[], doc: Document = document): void {
   // what was already asked for (by start-up itself, or by an earlier hint), looked up once: one look per file
   // over every resource and hint made this the longest task of an idle start-up
   const asked = new Set(performance.getEntriesByType('resource').map((entry) => entry.name));
-  for (const link of doc.head.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"]')) asked.add(link.href);
-  // the file stays in the HTTP cache; a hint left in the page would keep the screen's opening from asking for that
-  // script together with its other files (its preload skips whatever a link already names)
-  appendLinks(files, asked, doc, 'prefetch', kindOf, (link) => link.remove());
+  for (const link of doc.head.querySelectorAll<HTMLLinkElement>('link[rel="prefetch"], link[rel="modulepreload"]')) asked.add(link.href);
+  // the file stays in the HTTP cache; any other hint left in the page would keep the screen's opening from asking
+  // for that file together with its other files (its preload skips whatever a link already names)
+  appendLinks(files, asked, doc, 'prefetch', kindOf, (link, loaded) => {
+    if (loaded && kindOf(link.getAttribute('href') ?? '') === 'script') compileAhead(link, doc);
+    else link.remove();
+  });
 }
