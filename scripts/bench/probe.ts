@@ -40,7 +40,7 @@ interface PageWindow {
 /** Starts watching; the result is awaited with probeResult once the input has been sent. */
 export function armProbe(options: ProbeOptions): void {
   const win = globalThis as unknown as PageWindow;
-  const state = { start: -1, painting: false, finished: false };
+  const state = { start: -1, looking: false, seen: false, finished: false };
   win.vozidBenchProbe = new Promise<ProbeResult>((resolve) => {
     const probe = {
       missing(): string[] {
@@ -63,12 +63,22 @@ export function armProbe(options: ProbeOptions): void {
         state.start = event.timeStamp;
         probe.check();
       },
+      // Looked at only in a frame's animation callback, right before the frame lays the page out and paints it:
+      // asking for a box in the middle of the app's own work would make the browser lay the page out there and
+      // then, after more changes, again, work that the app itself never asks for.
       check(): void {
-        if (state.start < 0 || state.painting || probe.missing().length > 0) return;
-        state.painting = true;
-        // This callback runs before the frame that paints the change; a message posted from it is handled
-        // once that frame is done.
+        if (state.start < 0 || state.looking || state.seen) return;
+        state.looking = true;
         win.requestAnimationFrame(() => {
+          state.looking = false;
+          const missing = probe.missing();
+          // present but not drawn yet (a style still on its way): looked at again in the next frame
+          if (missing.length > 0) {
+            if (missing.some((selector) => win.document.querySelector(selector))) probe.check();
+            return;
+          }
+          state.seen = true;
+          // a message posted from here is handled once this frame, which paints the change, is done
           const channel = new win.MessageChannel();
           channel.port1.onmessage = () => probe.finish({ ok: true, ms: win.performance.now() - state.start });
           channel.port2.postMessage(null);
