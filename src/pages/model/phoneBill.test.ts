@@ -90,7 +90,11 @@ async function screen(visitor: Visitor = 'member', query: Record<string, string>
     couponRow: () => wrapper.find('.phone-bill__coupon-text').text(),
     pressRecharge: () => tap(byText('.phone-bill__submit', '立即充值')),
     confirm: () => byText('.confirm-sheet__submit', '确认充值'),
-    sheetOpen: () => wrapper.findComponent({ name: 'confirmSheet' }).props('show') as boolean,
+    // the sheet is built when it first opens
+    sheetOpen: () => {
+      const sheet = wrapper.findComponent({ name: 'confirmSheet' });
+      return sheet.exists() && (sheet.props('show') as boolean);
+    },
   };
 }
 
