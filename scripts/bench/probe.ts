@@ -33,6 +33,7 @@ interface PageWindow {
     disconnect(): void;
   };
   MessageChannel: new () => { port1: { onmessage: (() => void) | null }; port2: { postMessage(message: null): void } };
+  scheduler?: { postTask(callback: () => void, options: { priority: 'user-blocking' }): Promise<void> };
   performance: { now(): number };
   vozidBenchProbe?: Promise<ProbeResult>;
 }
@@ -58,6 +59,9 @@ export function armProbe(options: ProbeOptions): void {
         for (const type of options.startOn) win.removeEventListener(type, probe.onInput, { capture: true });
         resolve(result);
       },
+      painted(): void {
+        probe.finish({ ok: true, ms: win.performance.now() - state.start });
+      },
       onInput(event: { timeStamp: number }): void {
         if (state.start >= 0) return;
         state.start = event.timeStamp;
@@ -78,9 +82,15 @@ export function armProbe(options: ProbeOptions): void {
             return;
           }
           state.seen = true;
-          // a message posted from here is handled once this frame, which paints the change, is done
+          // A task posted from here runs once this frame, which paints the change, is done. At the top priority
+          // it runs before tasks that were already waiting (an answer, a timer, the next file's code): those come
+          // after the paint, and what they cost is not the step's.
+          if (win.scheduler) {
+            void win.scheduler.postTask(() => probe.painted(), { priority: 'user-blocking' });
+            return;
+          }
           const channel = new win.MessageChannel();
-          channel.port1.onmessage = () => probe.finish({ ok: true, ms: win.performance.now() - state.start });
+          channel.port1.onmessage = () => probe.painted();
           channel.port2.postMessage(null);
         });
       },
