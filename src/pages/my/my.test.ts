@@ -5,7 +5,7 @@ import { ORDER_STATUS_KEY } from '@/common/orderStatus';
 import { settings } from '@/settings';
 import { badgeText } from './components/orderShortcuts';
 
-const api = vi.hoisted(() => ({ apiCall: vi.fn() }));
+const api = vi.hoisted(() => ({ apiCall: vi.fn(), prefetch: vi.fn(), prefetchPost: vi.fn() }));
 const helpers = vi.hoisted(() => ({ navTo: vi.fn(() => true), LOGIN_ROUTE: '/pages/public/login' }));
 const storage = vi.hoisted(() => ({ getStorage: vi.fn(), setStorage: vi.fn(async () => true), removeStorage: vi.fn(async () => true) }));
 const host = vi.hoisted(() => ({ switchTab: vi.fn(() => true), load: [] as Array<() => void>, show: [] as Array<() => void> }));
@@ -14,11 +14,16 @@ vi.mock('@/app/apiClient', () => api);
 vi.mock('@/app/pageHelpers', () => helpers);
 vi.mock('@/platform/storage', () => storage);
 vi.mock('@/platform/device', () => ({ getStatusBarHeight: () => 20 }));
-vi.mock('@/platform/pageHost', () => ({
-  onLoad: (fn: () => void) => host.load.push(fn),
-  onShow: (fn: () => void) => host.show.push(fn),
-  switchTab: host.switchTab,
-}));
+vi.mock('@/platform/pageHost', async () => {
+  const { parseRoute, resolveRoute } = await import('@/platform/pageHost/routes');
+  return {
+    onLoad: (fn: () => void) => host.load.push(fn),
+    onShow: (fn: () => void) => host.show.push(fn),
+    switchTab: host.switchTab,
+    parseRoute,
+    resolveRoute,
+  };
+});
 
 const { default: my } = await import('./my.vue');
 
@@ -160,6 +165,18 @@ describe('menu', () => {
       ['/pages/set/about', false],
       ['/pages/sign/sign', false],
     ]);
+  });
+
+  it.each([
+    ['logged in', true, 1],
+    ['logged out', false, 0],
+  ])('"我的收益" asks for the earnings\' first page and balance with the tap when %s', async (_, loggedIn, times) => {
+    if (loggedIn) logIn();
+    const s = await screen();
+    await s.wrapper.findAll('.my__entry')[0].trigger('click');
+    // the very calls the earnings screen makes at its first show
+    expect(api.prefetchPost.mock.calls).toEqual(Array(times).fill(['/proceeds/earnings/record', { pageIndex: 1, pageSize: 10, status: 1 }]));
+    expect(api.prefetch.mock.calls).toEqual(Array(times).fill(['/proceeds/money/balance']));
   });
 
   it('skips entries that are not records and shows the rest', async () => {

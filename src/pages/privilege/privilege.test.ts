@@ -72,8 +72,9 @@ describe('the catalogue', () => {
     const s = await screen();
     await s.sections()[0].findAll('.privilege-card')[1].trigger('click');
     expect(helpers.navTo).toHaveBeenCalledExactlyOnceWith(route);
-    // the phone bill's amounts are asked for with the tap, as the phone bill asks for them
-    expect(api.prefetch.mock.calls).toEqual(route.includes('phoneBill') ? [['/index/app/get_card_sku', { cid: '12' }]] : []);
+    // the phone bill's amounts, or the product list's first page, are asked for with the tap, as that screen asks for them
+    const firstList = { keyword: '', brandId: '', categoryId: '', productCategoryId: '', proTypeId: '12', pageNum: 1, pageSize: 10, sort: 0 };
+    expect(api.prefetch.mock.calls).toEqual([route.includes('phoneBill') ? ['/index/app/get_card_sku', { cid: '12' }] : ['/index/app/goods_list', firstList]]);
   });
 
   it('shows a spinner while on its way; a failed answer leaves no columns and a retry that asks again', async () => {

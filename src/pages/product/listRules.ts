@@ -34,6 +34,9 @@ export function entryOf(query: Record<string, string | undefined>): ListEntry {
   return card ? { ...entry, proTypeId: card } : entry;
 }
 
+/** The choice a fresh list opens with: "综合排序". */
+export const FIRST_CHOICE: Readonly<SortChoice> = { filterIndex: 0, priceOrder: 0 };
+
 /** The choice after a tap on tab `index`; undefined when the tap changes nothing (the selected tab, but "价格"). */
 export function tapSortTab(current: SortChoice, index: number): SortChoice | undefined {
   if (!Number.isInteger(index) || index < 0 || index >= SORT_TABS.length) return undefined;
