@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseRoute } from '@/platform/pageHost/routes';
 import { __setStorageBackendForTests, getStorage, setStorage, type StorageBackend } from '@/platform/storage';
 
-const api = vi.hoisted(() => ({ apiCall: vi.fn() }));
+const api = vi.hoisted(() => ({ apiCall: vi.fn(), prefetch: vi.fn(), prefetchPost: vi.fn() }));
 const host = vi.hoisted(() => ({
   load: [] as Array<(q: Record<string, string>) => void>,
   redirectTo: vi.fn((_url: string) => true),
@@ -60,6 +60,7 @@ beforeEach(() => {
   failWrites = false;
   __setStorageBackendForTests(backend);
   api.apiCall.mockReset();
+  api.prefetch.mockClear();
   host.load.length = 0;
   host.redirectTo.mockClear();
 });
@@ -110,6 +111,8 @@ describe('search screen', () => {
     expect(getStorage('search')).toBe(term);
     expect(host.redirectTo).toHaveBeenCalledOnce();
     expect(s.searchedFor()).toBe(term);
+    // the results' first call, asked for with the search
+    expect(api.prefetch.mock.calls).toEqual([['/index/appV2/taobaoSuperSearch', { keyWords: s.searchedFor(), pageId: 1 }]]);
   });
 
   it('a pasted share text is searched and remembered by its title; an empty search adds no chip', async () => {

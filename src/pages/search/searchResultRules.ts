@@ -1,6 +1,6 @@
 // What the search results ask of each marketplace, and how they read its answer.
 import type { JdSearchBody, PddSearchBody, SearchGoods, SearchSort } from '@/api/goods';
-import { apiCall } from '@/app/apiClient';
+import { apiCall, prefetch, prefetchPost } from '@/app/apiClient';
 import type { Market } from '@/common/goods';
 import { isRecord, recordsOf, same } from '@/common/loose';
 
@@ -70,6 +70,19 @@ export function searchRequest(market: Market, q: SearchQuery): SearchRequest {
       // Taobao's search takes neither the order nor the toggles
       return { method: 'get', path: '/index/appV2/taobaoSuperSearch', params: { keyWords: q.keyWords, pageId: q.page } };
   }
+}
+
+/** What a fresh result screen asks for first: the first page of `keyWords`, in the first order, without toggles. */
+export function firstPageQuery(keyWords: string): SearchQuery {
+  return { keyWords, page: 1, sort: sortKeyOf(0, false), selectCoupon: false, selfsupport: false };
+}
+
+/** Asks for a page ahead of the result screen, whose own call for the same page then takes the answer. */
+export function prefetchSearchPage(market: Market, q: SearchQuery): void {
+  const req = searchRequest(market, q);
+  if (req.method === 'get') void prefetch(req.path, req.params);
+  else if (req.path === '/jd/superSearch') void prefetchPost(req.path, req.params);
+  else void prefetchPost(req.path, req.params);
 }
 
 /** The goods of an answer's `data`: the list itself, or `goodsList` in it (Pinduoduo). A null list is an empty page. */
