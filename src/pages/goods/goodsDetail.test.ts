@@ -58,10 +58,17 @@ function answer(detail: unknown, recommend: unknown): void {
   api.apiCall.mockImplementation(async (_m: string, path: string) => (path === '/index/appV2/getGoodsDetails' ? detail : recommend));
 }
 
-async function screen(query: Record<string, string> = { item_id: '42', coupon_info: JSON.stringify(COUPON) }) {
+// the parts below the first screen come in a task after the frame that paints the title and price
+const pastFirstFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+
+async function screen(query: Record<string, string> = { item_id: '42', coupon_info: JSON.stringify(COUPON) }, whole = true) {
   const wrapper = mount(goodsDetail, { global: { stubs: { richText: true } } });
   hooks.load.forEach((fn) => fn(query));
   await flushPromises();
+  if (whole) {
+    await pastFirstFrame();
+    await flushPromises();
+  }
   return wrapper;
 }
 
@@ -73,6 +80,18 @@ beforeEach(() => {
 });
 
 describe('loading', () => {
+  it('draws the title and price first, and what lies below them in a task after that frame', async () => {
+    answer(ok(DETAIL), ok(recs(2)));
+    const wrapper = await screen(undefined, false);
+    const below = () => ['.goods-detail__seller', '.recommend-row', '.detail-pictures'].map((part) => wrapper.find(part).exists());
+    expect(wrapper.find('.goods-detail__title').text()).toBe(DETAIL.title);
+    expect(wrapper.find('.goods-detail__price').exists()).toBe(true);
+    expect(below()).toEqual([false, false, false]);
+    await pastFirstFrame();
+    await flushPromises();
+    expect(below()).toEqual([true, true, true]);
+  });
+
   it('asks for the detail and the recommendations of the route item', async () => {
     answer(ok(DETAIL), ok([]));
     await screen();
