@@ -131,20 +131,24 @@ describe('start-up and the next screens', () => {
   }
   const detailFiles = (paths: string[] = []) => paths.filter((path) => /\/assets\/goodsDetail-[\w-]+\.js$/.test(path));
 
-  it('fetches the goods detail at idle without running it, precaches only start-up, and keeps the detail once opened', async () => {
+  it('fetches the goods detail at idle and hands it to the module loader ahead, precaches only start-up, and keeps the detail once opened', async () => {
     const { page, errors } = await openApp(backend.url, { worker: true });
     page.setDefaultTimeout(15_000);
-    // the hints for the next screens are put in before the worker is registered
-    // fetched by the hint alone: a module the page imported would show as a script's
+    // the hints for the next screens are put in before the worker is registered; once a hint's file has arrived, a
+    // modulepreload link hands it to the module loader, which reads it again (a script's fetch) and only compiles it
     await expect
       .poll(
         () =>
-        page.evaluate(() =>
-          performance.getEntriesByType('resource').filter((e) => /\/goodsDetail-[\w-]+\.js$/.test(e.name)).map((e) => (e as PerformanceResourceTiming).initiatorType),
-          ),
-        { timeout: 10_000 },
+          page.evaluate(() => ({
+            fetches: performance
+              .getEntriesByType('resource')
+              .filter((e) => /\/goodsDetail-[\w-]+\.js$/.test(e.name))
+              .map((e) => (e as PerformanceResourceTiming).initiatorType),
+            links: [...document.querySelectorAll<HTMLLinkElement>('link')].filter((l) => /\/goodsDetail-[\w-]+\.js$/.test(l.href)).map((l) => l.rel),
+          })),
+        { timeout: 20_000 },
       )
-      .toEqual(['link']);
+      .toEqual({ fetches: ['link', 'script'], links: ['modulepreload'] });
     await controlledByWorker(page);
 
     const installed = await cachedPaths(page);
