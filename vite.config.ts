@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compileHintsPlugin } from './scripts/build/compileHints.ts';
 import { startFilesPlugin } from './scripts/build/startFiles.ts';
 
 // What the dev server answers itself: the page, its modules and Vite's own paths. Everything else (API calls,
@@ -94,9 +95,10 @@ const pwa = VitePWA({
   },
 });
 
-// vant components are imported on demand with their styles, so each screen chunk carries only what it uses.
+// vant components are imported on demand with their styles, so each screen chunk carries only what it uses. The
+// first file is compiled whole as it streams in (compileHints.ts): start-up calls most of it before the first screen.
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), startFiles, pwa],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), startFiles, compileHintsPlugin(isEntryChunk), pwa],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // No list of every screen's dependency files in the first file: it grew with each screen and the first screen
   // paid for it. A screen's own imports load when it runs; the screens one tap away are fetched at idle anyway.

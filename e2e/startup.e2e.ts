@@ -102,4 +102,12 @@ describe('start-up', () => {
     expect(EARLY_CALLS.map((path) => callsTo(requests, path).length)).toEqual([0, 0, 0, 0]);
     expect(callsTo(requests, '/index/appV2/getGoodThing')).toHaveLength(1);
   });
+
+  it('serves the first script with the compile hint on its first line, so that none of it is compiled at first call', async () => {
+    const page = await (await fetch(backend.url)).text();
+    const entry = /<script type="module"[^>]* src="([^"]+)"/.exec(page)?.[1];
+    expect(entry).toMatch(/^\/assets\/index-[\w-]+\.js$/);
+    const script = await (await fetch(new URL(entry ?? '', backend.url))).text();
+    expect(script.split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+  });
 });
