@@ -76,7 +76,7 @@ describe('back and the address bar', () => {
     const { page, context, errors } = await open();
     await onTop(page, '/pages/index/index');
     let refuse = true;
-    await context.route(/\/assets\/SystemTitleBar-[^/]*\.js$/, (route) => (refuse ? route.abort() : route.continue()));
+    await context.route(/\/assets\/SystemTitleBar-[^/?]*\.js(?:\?.*)?$/, (route) => (refuse ? route.abort() : route.continue()));
     const openAbout = () => page.evaluate(() => void (location.hash = '#/pages/set/about'));
 
     await openAbout();
