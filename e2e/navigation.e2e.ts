@@ -94,6 +94,21 @@ describe('back and the address bar', () => {
     expect(errors).toEqual([]);
   });
 
+  it("a screen whose own file does not arrive loads it at \"重新加载\" once it can", async () => {
+    const { page, context, errors } = await open();
+    await onTop(page, '/pages/index/index');
+    let refuse = true;
+    await context.route(/\/assets\/about-[^/?]*\.js(?:\?.*)?$/, (route) => (refuse ? route.abort() : route.continue()));
+    await page.evaluate(() => void (location.hash = '#/pages/set/about'));
+    const about = await onTop(page, '/pages/set/about');
+    await about.getByText('页面加载失败，请检查网络后重试').waitFor();
+    refuse = false;
+    await about.getByRole('button', { name: '重新加载' }).click();
+    await about.locator('.about__name').waitFor();
+    expect(await about.getByText('页面加载失败，请检查网络后重试').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   it('a deep link opens over home, one back returns to home, and unknown routes are refused', async () => {
     const { page, errors } = await open('#/pages/set/about');
     const about = await onTop(page, '/pages/set/about');
