@@ -20,8 +20,8 @@ describe('importAgain', () => {
     const bar = namespace({ default: 'TitleBar' });
     expect(moduleOfFile({ default: 'Screen' })).toEqual({ default: 'Screen' });
     expect(moduleOfFile({ n: bar, t: 'TitleBar' })).toBe(bar);
-    expect(() => moduleOfFile({ n: bar, m: namespace({ default: 'Other' }) })).toThrow('2 modules');
-    expect(() => moduleOfFile({ t: 'TitleBar' })).toThrow('0 modules');
+    expect(() => moduleOfFile({ n: bar, m: namespace({ default: 'Other' }) })).toThrow('no one module');
+    expect(() => moduleOfFile({ t: 'TitleBar' })).toThrow('no one module');
   });
 
   it('passes the first failure on, then asks for the same file anew under a new query each time it fails there again', async () => {

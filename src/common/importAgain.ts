@@ -1,6 +1,8 @@
 // Some browsers keep a module file that failed to arrive for the page's life: importing it again fails at once,
 // without asking the network, so a screen's "重新加载" could never load it. The address the failure names is then
 // asked for anew under a query of its own; the files it imports keep their addresses, and are shared as before.
+import { isRecord } from './loose';
+
 // A built file may hold several modules: the one asked for is then the file's one export that is a module
 // namespace with a default export, as the build's own import picks it.
 
@@ -10,7 +12,6 @@ export function failedModuleAddress(err: unknown): string | undefined {
   return /([a-z][a-z\d+.-]*:\/\/[^\s'"?#]+\.m?js)\b/i.exec(text)?.[1];
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null;
 const isNamespace = (value: unknown): value is Record<string, unknown> =>
   isRecord(value) && Object.prototype.toString.call(value) === '[object Module]' && 'default' in value;
 
@@ -18,7 +19,7 @@ const isNamespace = (value: unknown): value is Record<string, unknown> =>
 export function moduleOfFile(file: unknown): unknown {
   if (isRecord(file) && 'default' in file) return file;
   const inner = isRecord(file) ? Object.values(file).filter(isNamespace) : [];
-  if (inner.length !== 1) throw new Error(`the file holds ${inner.length} modules with a default export`);
+  if (inner.length !== 1) throw new Error('no one module in the file');
   return inner[0];
 }
 
