@@ -28,9 +28,9 @@ describe('judging by the budget', () => {
 
   it.each<[string, Partial<Judged>, Partial<typeof allPass>]>([
     ['all within', {}, {}],
-    ['limits themselves pass', { score: 95, jsRatio: 1.3, jsKiB: 61.5, lcpRatio: 0.8, cls: 0.02, appTbtMs: 49 }, {}],
+    ['limits themselves pass', { score: 95, jsRatio: 1.3, jsKiB: 61.7, lcpRatio: 0.8, cls: 0.02, appTbtMs: 49 }, {}],
     ['JS ratio over', { jsRatio: 1.31 }, { js: false }],
-    ['JS size over though the ratio holds', { jsKiB: 61.6 }, { js: false }],
+    ['JS size over though the ratio holds', { jsKiB: 61.8 }, { js: false }],
     ['LCP ratio over', { lcpRatio: 0.93 }, { lcp: false }],
     ['TBT over the baseline', { appTbtMs: 50 }, { tbt: false }],
     ['a task after the first screen', { tasksAfterFirstScreen: 1 }, { tasksAfterFirstScreen: false }],
