@@ -24,14 +24,18 @@ describe('importAgain', () => {
     expect(() => moduleOfFile({ t: 'TitleBar' })).toThrow('no one module');
   });
 
-  it('passes the first failure on, then asks for the same file anew under a new query each time it fails there again', async () => {
+  it('passes the first failure on, then asks for the same file anew under a new query each time it fails there again, until it arrives', async () => {
     const load = vi.fn(() => Promise.reject(failure(FILE)));
     const fetchAddress = vi.fn((address: string) => (address.endsWith('=1') ? Promise.reject(failure(address)) : Promise.resolve({ default: address })));
     const again = importAgain(load, fetchAddress);
     await expect(again()).rejects.toThrow(FILE);
     await expect(again()).rejects.toThrow(`${FILE}?again=1`);
-    await expect(again()).resolves.toEqual({ default: `${FILE}?again=2` });
+    const found = await again();
+    expect(found).toEqual({ default: `${FILE}?again=2` });
+    // the module found answers from then on: no third address, no second copy
+    expect(await again()).toBe(found);
     expect(load).toHaveBeenCalledTimes(3);
+    expect(fetchAddress).toHaveBeenCalledTimes(2);
   });
 
   it('passes on a failure that names no file, and answers what the import answers', async () => {

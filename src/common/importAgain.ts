@@ -27,12 +27,15 @@ const importAddress = async <T>(address: string): Promise<T> => moduleOfFile(awa
 
 /**
  * `load` (a dynamic import); a call that fails on the address the previous failure named imports that address
- * again under a new query instead (`fetchAddress` is the import itself, replaceable for tests).
+ * again under a new query instead, and the module so found answers every later call: the kept failure would send
+ * each of them to a new address, and a new copy of the module (`fetchAddress` is the import, replaceable for tests).
  */
 export function importAgain<T>(load: () => Promise<T>, fetchAddress: (address: string) => Promise<T> = importAddress): () => Promise<T> {
   let failedAt: string | undefined;
   let attempts = 0;
+  let found: { module: T } | undefined;
   return async () => {
+    if (found) return found.module;
     try {
       return await load();
     } catch (err) {
@@ -42,7 +45,8 @@ export function importAgain<T>(load: () => Promise<T>, fetchAddress: (address: s
         throw err;
       }
       attempts += 1;
-      return await fetchAddress(`${address}?again=${attempts}`);
+      found = { module: await fetchAddress(`${address}?again=${attempts}`) };
+      return found.module;
     }
   };
 }
